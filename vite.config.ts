@@ -12,6 +12,12 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // The calendar library is big: it gets a chunk of its own, loaded only by the pages that use it.
+        codeSplitting: { groups: [{ name: 'lunar', test: /node_modules[\\/]lunar-typescript/ }] },
+      },
+    },
   },
   server: {
     proxy: {

@@ -2,7 +2,8 @@ import { build } from 'vite';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-export const root = fileURLToPath(new URL('..', import.meta.url));
+import { root } from './harness.mjs';
+export { root };
 export const fixtureAppDir = fileURLToPath(new URL('../.e2e/app', import.meta.url));
 
 // The browser tests run the built app with the kit's probe pages added, served by the
