@@ -144,7 +144,7 @@ function historyWrite(fn: () => void): void {
 }
 
 function historyGo(delta: number): void {
-  if (!hasHistory || delta === 0) return;
+  if (!hasHistory || delta >= 0) return;
   awaitingPops++;
   window.history.go(delta);
 }
@@ -281,8 +281,8 @@ export function switchTab(url: string): Promise<void> {
       tab = await createInstance(path, {});
       kitState.tabs.push(tab);
     }
-    const depth = kitState.stack.length - 1;
-    if (depth === 0 && kitState.stack[0] === tab) return;
+    const depth = Math.max(0, kitState.stack.length - 1);
+    if (kitState.stack.length === 1 && kitState.stack[0] === tab) return;
     const old = kitState.stack.splice(0, kitState.stack.length);
     for (const p of old.reverse()) if (p !== tab) unload(p);
     kitState.stack.push(tab);

@@ -1,0 +1,96 @@
+// Builds the fastify app: the API under /api/, the AI socket, the built app at "/".
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { openDataDir, type Database } from './db/index.js';
+import './http/context.js';
+import { type ModuleRegistrar } from './http/endpoint.js';
+import { installErrorReplies } from './http/errors.js';
+import { MODULES } from './modules/index.js';
+import { loadSettings, type Settings } from './settings.js';
+import { SOCKETS, type SocketRegistrar } from './sockets.js';
+
+export { createSession, findMemberByToken, revokeSessions } from './accounts/sessions.js';
+export { createMember, toMemberRecord } from './accounts/members.js';
+
+/** Forms are small; the largest are chart texts posted back for readings. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export const APP_NOT_BUILT = '墨衡应用尚未构建，请先运行 npm run build 再启动服务。';
+
+export interface BuildOptions {
+  settings?: Settings;
+  /** An open database; otherwise one is opened in `dataDir` (or the settings' DATA_DIR) and closed with the app. */
+  db?: Database;
+  dataDir?: string;
+  /** Folder of the built app; defaults to the settings' APP_DIR. */
+  appDir?: string;
+  /** false for silence (tests); otherwise JSON lines at the settings' level. */
+  logger?: boolean;
+  modules?: readonly ModuleRegistrar[];
+  sockets?: readonly SocketRegistrar[];
+}
+
+function withoutQuery(url: string | undefined): string | undefined {
+  // Query texts can carry file names that act as keys; keep them out of the log.
+  return url?.split('?')[0];
+}
+
+function loggerOptions(enabled: boolean, settings: Settings): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: settings.logLevel,
+    serializers: {
+      req: (req: { method: string; url?: string; ip?: string }) => ({
+        method: req.method,
+        url: withoutQuery(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+  };
+}
+
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    app.log.warn({ appDir }, 'built app not found');
+    app.get('/', (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(APP_NOT_BUILT));
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    index: ['index.html'],
+    // The page must be fetched fresh so that a new build's hashed assets are picked up.
+    setHeaders: (res, file) => {
+      if (file.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
+    },
+  });
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? loadSettings();
+  const app = Fastify({ logger: loggerOptions(options.logger ?? true, settings), bodyLimit: BODY_LIMIT });
+
+  const ownDb = !options.db;
+  const db = options.db ?? openDataDir(options.dataDir ?? settings.dataDir);
+  if (ownDb) app.addHook('onClose', async () => db.close());
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('apiPaths', new Set<string>());
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  installErrorReplies(app);
+
+  await app.register(formbody);
+  await app.register(websocket);
+  for (const register of options.sockets ?? SOCKETS) register(app);
+  for (const register of options.modules ?? MODULES) register(app);
+  await serveApp(app, options.appDir ?? settings.appDir);
+
+  return app;
+}

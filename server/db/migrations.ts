@@ -1,0 +1,48 @@
+// Schema versions, applied in order at start. Never edit a released migration: add the next one.
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: (db: Database) => void;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'members, sessions, feedback',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE members (
+          id INTEGER PRIMARY KEY,
+          loginname TEXT NOT NULL UNIQUE CHECK (loginname GLOB '1[3-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'),
+          name TEXT NOT NULL DEFAULT '',
+          sex TEXT NOT NULL DEFAULT '' CHECK (sex IN ('', '男', '女')),
+          birthday TEXT NOT NULL DEFAULT '',
+          location TEXT NOT NULL DEFAULT '',
+          bazi TEXT NOT NULL DEFAULT '',
+          registrationdate TEXT NOT NULL
+        );
+
+        -- Only the SHA-256 of a token is kept, so a copy of the file signs nobody in.
+        CREATE TABLE sessions (
+          id INTEGER PRIMARY KEY,
+          token_hash TEXT NOT NULL UNIQUE,
+          member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          revoked_at INTEGER
+        );
+        CREATE INDEX sessions_member ON sessions(member_id);
+
+        -- member_id is set only from a valid token; phonenumber is what the app sent and proves nothing.
+        CREATE TABLE feedback (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+          phonenumber TEXT NOT NULL DEFAULT '',
+          content TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `),
+  },
+];

@@ -1,0 +1,84 @@
+// One way to mount an endpoint: POST /api/<path>, token check, parameter check, envelope, no crash.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { findMemberByToken } from '../accounts/sessions.js';
+import type { Settings } from '../settings.js';
+import type { ApiReply, MemberRow } from '../types.js';
+import { isOpen, type OpenPath } from './access.js';
+import { API_PREFIX } from './context.js';
+import { ApiError, BAD_BODY, fail, INTERNAL_ERROR, LOGIN } from './envelope.js';
+import { parseParams, type ParamsOf, type Schema } from './params.js';
+
+const PATH_PATTERN = /^[A-Za-z0-9]+\/[A-Za-z0-9]+$/;
+
+export interface EndpointContext<P extends string, S extends Schema> {
+  params: ParamsOf<S>;
+  /** The token's member; on an open endpoint null for a guest. */
+  member: P extends OpenPath ? MemberRow | null : MemberRow;
+  db: Database;
+  settings: Settings;
+  request: FastifyRequest;
+}
+
+export type Handler<P extends string, S extends Schema> = (
+  ctx: EndpointContext<P, S>,
+) => ApiReply | Promise<ApiReply>;
+
+/** The `token` header as one text; a repeated header counts as none. */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers.token;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function formOf(body: unknown): Record<string, unknown> | undefined {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
+  return undefined;
+}
+
+export function endpoint<P extends string, S extends Schema>(
+  app: FastifyInstance,
+  path: P,
+  options: { params: S },
+  handler: Handler<P, S>,
+): void {
+  if (!PATH_PATTERN.test(path)) throw new Error(`bad endpoint path "${path}"`);
+  const open = isOpen(path);
+
+  async function run(request: FastifyRequest): Promise<ApiReply> {
+    const member = findMemberByToken(app.db, tokenOf(request)) ?? null;
+    if (!member && !open) return fail(LOGIN);
+    const form = formOf(request.body);
+    if (!form) return fail(BAD_BODY);
+    const parsed = parseParams(options.params, form);
+    if (!parsed.ok) return fail(parsed.message);
+    return handler({
+      params: parsed.value,
+      member: member as EndpointContext<P, S>['member'],
+      db: app.db,
+      settings: app.settings,
+      request,
+    });
+  }
+
+  app.post(API_PREFIX + path, async (request, reply) => {
+    let result: ApiReply;
+    try {
+      result = await run(request);
+    } catch (err) {
+      if (err instanceof ApiError) {
+        result = fail(err.reply);
+      } else {
+        // Only the error and the path: the form may hold personal data and the headers a token.
+        request.log.error({ err, endpoint: path }, 'endpoint failed');
+        result = fail(INTERNAL_ERROR);
+      }
+    }
+    reply.header('cache-control', 'no-store');
+    return reply.code(200).send(result);
+  });
+  app.apiPaths.add(path);
+}
+
+/** A module adds its endpoints (and anything else it serves) to the app. */
+export type ModuleRegistrar = (app: FastifyInstance) => void;

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../http/endpoint.js';
+import { fail, NO_POWER, ok } from '../http/envelope.js';
+import { p } from '../http/params.js';
+
+export const FEEDBACK_MAX_LENGTH = 2000;
+
+export function registerFeedback(app: FastifyInstance): void {
+  endpoint(
+    app,
+    'feedback/save',
+    {
+      params: {
+        // The stored number of the sender, empty for a guest; kept as sent, it proves nothing.
+        phonenumber: p.mobile().optional(),
+        content: p.text({ max: FEEDBACK_MAX_LENGTH }).messages({ missing: '请输入反馈内容' }),
+      },
+    },
+    ({ params, member, db }) => {
+      // A signed-in sender cannot file feedback under someone else's number.
+      if (member && params.phonenumber && params.phonenumber !== member.loginname) return fail(NO_POWER);
+      db.prepare('INSERT INTO feedback (member_id, phonenumber, content, created_at) VALUES (?, ?, ?, ?)').run(
+        member?.id ?? null,
+        params.phonenumber ?? '',
+        params.content,
+        Date.now(),
+      );
+      return ok();
+    },
+  );
+}

@@ -1,0 +1,7 @@
+// Every endpoint module of the server, in registration order.
+import type { ModuleRegistrar } from '../http/endpoint.js';
+import { registerAppVersion } from './appversion.js';
+import { registerFeedback } from './feedback.js';
+import { registerMember } from './member/index.js';
+
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback];

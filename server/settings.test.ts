@@ -1,0 +1,35 @@
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { describeSettings, loadSettings, repoRoot } from './settings.js';
+
+describe('loadSettings', () => {
+  it('has safe local defaults and no built-in secrets', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', tokenTtlDays: 30 });
+    expect(s.dataDir).toBe(resolve('data'));
+    expect(s.appDir).toBe(join(repoRoot(), 'dist/app'));
+    expect([s.smsWebhookUrl, s.aiBaseUrl, s.aiApiKey, s.aiModel]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/d', APP_DIR: '/tmp/a', TOKEN_TTL_DAYS: '7', AI_MODEL: ' m ' });
+    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/d', appDir: '/tmp/a', tokenTtlDays: 7, aiModel: 'm' });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_DAYS', '0'],
+    ['TOKEN_TTL_DAYS', '-3'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('describes the settings without the secrets', () => {
+    const s = loadSettings({ AI_BASE_URL: 'https://ai.example', AI_API_KEY: 'sk-secret-1', AI_MODEL: 'm', SMS_WEBHOOK_URL: 'https://hook.example/x?key=secret-2' });
+    const text = JSON.stringify(describeSettings(s));
+    expect(text).not.toContain('secret');
+    expect(describeSettings(s)).toMatchObject({ ai: 'relay', smsChannel: 'webhook' });
+  });
+});

@@ -1,0 +1,89 @@
+// Settings come from the environment; everything has a safe local default except the
+// secrets, which have no built-in value at all.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const DEFAULT_TOKEN_TTL_DAYS = 30;
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file (and later of generated reports). */
+  dataDir: string;
+  /** Folder of the built app, served at "/". */
+  appDir: string;
+  tokenTtlDays: number;
+  logLevel: string;
+  /** Where sign-in codes are posted; unset means the console channel (loopback only). */
+  smsWebhookUrl?: string;
+  /** OpenAI-compatible chat-completions service; unset means the local composer. */
+  aiBaseUrl?: string;
+  aiApiKey?: string;
+  aiModel?: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+/** The repository root: the nearest folder above this file that holds package.json. */
+export function repoRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    if (existsSync(join(dir, 'package.json'))) return dir;
+    const parent = dirname(dir);
+    if (parent === dir) return process.cwd();
+    dir = parent;
+  }
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function loadSettings(env: Env = process.env): Settings {
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  return {
+    // 0 lets the system pick a free port (tests).
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    // A given APP_DIR is taken from the working folder like DATA_DIR; the default sits in the repository.
+    appDir: resolve(text(env, 'APP_DIR') ?? join(repoRoot(), 'dist/app')),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', DEFAULT_TOKEN_TTL_DAYS, 1, 3650),
+    logLevel,
+    smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
+    aiBaseUrl: text(env, 'AI_BASE_URL'),
+    aiApiKey: text(env, 'AI_API_KEY'),
+    aiModel: text(env, 'AI_MODEL'),
+  };
+}
+
+/** A view of the settings fit for a log line: secrets only say whether they are set. */
+export function describeSettings(settings: Settings): Record<string, string | number> {
+  return {
+    host: settings.host,
+    port: settings.port,
+    dataDir: settings.dataDir,
+    appDir: settings.appDir,
+    tokenTtlDays: settings.tokenTtlDays,
+    smsChannel: settings.smsWebhookUrl ? 'webhook' : 'console',
+    ai: settings.aiBaseUrl && settings.aiApiKey && settings.aiModel ? 'relay' : 'local',
+  };
+}
