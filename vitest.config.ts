@@ -7,7 +7,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['app/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'unit',
+          include: ['app/**/*.test.ts'],
+          environment: 'happy-dom',
+          // vant's per-component style imports are CSS files: let vite handle them
+          server: { deps: { inline: [/vant/] } },
+        },
       },
       {
         extends: true,
