@@ -3,5 +3,6 @@ import type { ModuleRegistrar } from '../http/endpoint.js';
 import { registerAppVersion } from './appversion.js';
 import { registerFeedback } from './feedback.js';
 import { registerMember } from './member/index.js';
+import { registerPerpetualCalendarAlmanac } from './perpetualcalendaralmanac/index.js';
 
-export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback];
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac];

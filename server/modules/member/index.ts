@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { registerBirthday } from './birthday.js';
+import { registerLogin } from './login.js';
 import { registerProfile } from './profile.js';
+import { registerToday } from './today.js';
 
 export function registerMember(app: FastifyInstance): void {
+  registerLogin(app);
   registerProfile(app);
+  registerBirthday(app);
+  registerToday(app);
 }

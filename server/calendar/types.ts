@@ -1,0 +1,82 @@
+// Calendar records shared by the endpoints that take birth times and give pillars.
+
+/** A wall-clock moment without a zone; Beijing time unless a field says otherwise. */
+export interface SolarMoment {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** A lunar date as the calendar library numbers it: a leap month is negative. */
+export interface LunarDate {
+  year: number;
+  /** 1 to 12, or -1 to -12 for a leap month. */
+  month: number;
+  /** 1 to 30. */
+  day: number;
+}
+
+/** A birth time text read into its moment. */
+export interface BirthMoment {
+  form: 'solar' | 'lunar';
+  /** The Beijing clock time the text names (a lunar text converted). */
+  solar: SolarMoment;
+  /** Set for a lunar-named text. */
+  lunar?: LunarDate;
+  /** The same time written in its own form with two-digit parts and seconds. */
+  text: string;
+}
+
+/** The four pillars: n year, y month, r day, s hour; g stem, z branch. */
+export interface Pillars {
+  ng: string;
+  nz: string;
+  yg: string;
+  yz: string;
+  rg: string;
+  rz: string;
+  sg: string;
+  sz: string;
+}
+
+/** One lunar month of a year: its name without "月" ("闰" before a leap month) and its length. */
+export interface LunarMonthEntry {
+  month: string;
+  daycount: 29 | 30;
+}
+
+/** Year (four digits) → that lunar year's months in calendar order. */
+export type LunarMonthTable = Record<string, LunarMonthEntry[]>;
+
+/** The day record of the home page: the pillars of the year, month and day, no hour. */
+export interface TodayCalendar {
+  ng: string;
+  nz: string;
+  yg: string;
+  yz: string;
+  rg: string;
+  rz: string;
+  /** One character, 日 一 … 六, written after "星期". */
+  xingqi: string;
+  /** The lunar date, e.g. 乙巳年闰六月初一. */
+  nongli: string;
+  /** Activities that suit the day (宜). */
+  riyi: string[];
+  /** Activities to avoid (忌). */
+  riji: string[];
+}
+
+/** Reply of member/getIndexYiJi. */
+export interface TodayInfo {
+  /** yyyy-MM-dd, the server's local date. */
+  gongli: string;
+  /** The member's pillars text, empty without birth data. */
+  bazi: string;
+  calendar: TodayCalendar;
+}
+
+export type CalendarResult<T> = { ok: true; value: T } | { ok: false; message: string };

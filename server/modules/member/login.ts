@@ -1,0 +1,62 @@
+// Sign-in by text-message code: member/sendCode sends a code and answers with its challenge id,
+// member/login checks the pair and starts a session, creating the member on a first sign-in.
+import type { FastifyInstance } from 'fastify';
+import { CHALLENGE_PATTERN, CODE_PATTERN, createCodeStore, type CodeStore } from '../../accounts/codes.js';
+import { createMember, getMemberByLoginname } from '../../accounts/members.js';
+import { createSession } from '../../accounts/sessions.js';
+import { endpoint } from '../../http/endpoint.js';
+import { fail, ok } from '../../http/envelope.js';
+import { p } from '../../http/params.js';
+import { smsChannelOf } from '../../sms/index.js';
+
+/** Parameter rules shared by every endpoint that sends or checks a code. */
+export const CODE_PARAMS = {
+  mobile: () => p.mobile().messages({ missing: '请输入手机号', invalid: '手机号码格式错误' }),
+  code: () => p.text({ max: 6, pattern: CODE_PATTERN }).messages({ missing: '请输入验证码', invalid: '验证码错误' }),
+  challenge: () =>
+    p.text({ max: 32, pattern: CHALLENGE_PATTERN }).messages({ missing: '请先获取验证码', invalid: '验证码已失效，请重新获取' }),
+};
+
+/** The code store of this app, bound to its database and SMS channel. */
+export function codeStoreOf(app: FastifyInstance, log?: FastifyInstance['log']): CodeStore {
+  return createCodeStore(app.db, smsChannelOf(app), { log });
+}
+
+/** A new member is shown by number until a name is set, masked like the number on a bill: 138****0001. */
+export function maskedNumber(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
+export interface SendCodeReply {
+  /** The challenge id, which the app sends back as `mm`; never the code. */
+  code: string;
+}
+
+export interface LoginReply {
+  loginname: string;
+  name: string;
+  token: string;
+}
+
+export function registerLogin(app: FastifyInstance): void {
+  // A token that comes along is ignored: the code itself proves the number.
+  endpoint(app, 'member/sendCode', { params: { loginname: CODE_PARAMS.mobile() } }, async ({ params, request }) => {
+    const code = await codeStoreOf(app, request.log).issue('login', params.loginname);
+    return ok<SendCodeReply>({ code });
+  });
+
+  endpoint(
+    app,
+    'member/login',
+    { params: { loginname: CODE_PARAMS.mobile(), code: CODE_PARAMS.code(), mm: CODE_PARAMS.challenge() } },
+    ({ params, db, settings }) => {
+      const check = codeStoreOf(app).verify('login', params.mm, params.loginname, params.code);
+      if (!check.ok) return fail(check.message);
+      const member =
+        getMemberByLoginname(db, params.loginname) ??
+        createMember(db, params.loginname, { name: maskedNumber(params.loginname) });
+      const token = createSession(db, member.id, { ttlDays: settings.tokenTtlDays });
+      return ok<LoginReply>({ loginname: member.loginname, name: member.name, token });
+    },
+  );
+}
