@@ -38,3 +38,46 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** The visible (top) page element. */
 export const topPage = '.kit-page:visible';
+
+/** Creates a member with a session straight in the server's database; returns the token. */
+export async function seedMember(server: TestServer, mobile: string): Promise<string> {
+  const { openDataDir } = await import('../server/db/index');
+  const { createMember, createSession } = await import('../server/app');
+  const db = openDataDir(server.dataDir);
+  try {
+    return createSession(db, createMember(db, mobile).id);
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens the app with a stored sign-in token, at the given hash route. */
+export async function openSignedIn(browser: Browser, server: TestServer, token: string, hash = ''): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript((t) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('token', t);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+  const page = await context.newPage();
+  await page.goto(server.url + '/' + (hash ? '#/' + hash : ''));
+  await page.waitForSelector('.kit-titlebar');
+  return page;
+}
+
+/** Lifecycle events and component events that the kit has recorded in the page. */
+export function kitLog(page: Page): Promise<{ kind: string; route: string; id: number; arg: unknown }[]> {
+  return page.evaluate(() => (window as unknown as { __kit: { log: { kind: string; route: string; id: number; arg: unknown }[] } }).__kit.log);
+}
+
+/** The payloads of one event emitted by a component open as a page. */
+export async function events(page: Page, name: string): Promise<unknown[][]> {
+  return (await kitLog(page)).filter((e) => e.kind === 'event:' + name).map((e) => e.arg as unknown[]);
+}

@@ -68,7 +68,7 @@ export function handlersOf(id: number): PageHandlers {
   return h;
 }
 
-type Observer = (kind: keyof PageHandlers, inst: PageInstance, arg: unknown) => void;
+type Observer = (kind: keyof PageHandlers | `event:${string}`, inst: PageInstance, arg: unknown) => void;
 let observer: Observer | undefined;
 
 /** Lets a test harness watch every lifecycle event the kit fires. */
@@ -317,6 +317,11 @@ export function getCurrentPages(): readonly PageInstance[] {
 export function setNavigationBarTitle(title: string): void {
   const t = top();
   if (t) t.title = title;
+}
+
+/** An event emitted by a component that is open as a page of its own. */
+export function firePageEvent(inst: PageInstance, name: string, args: unknown[]): void {
+  observer?.(`event:${name}`, inst, args);
 }
 
 export function firePageScroll(inst: PageInstance, scrollTop: number): void {
