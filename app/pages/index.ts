@@ -1,0 +1,121 @@
+// The home page's own rules: what the "今日信息" card shows of the backend's record,
+// the daily-fortune prompt, and when the fortune kept on the device may be shown again.
+
+/** Today's almanac as `member/getIndexYiJi` returns it (only the fields the card reads). */
+export interface TodayCalendar {
+  ng?: string;
+  nz?: string;
+  yg?: string;
+  yz?: string;
+  rg?: string;
+  rz?: string;
+  xingqi?: string;
+  nongli?: string;
+  riyi?: string[];
+  riji?: string[];
+}
+
+/** The `children` of a successful `member/getIndexYiJi` reply. */
+export interface TodayInfo {
+  /** yyyy-MM-dd */
+  gongli?: string;
+  /** The member's eight characters; empty while no birth data is saved. */
+  bazi?: string;
+  calendar?: TodayCalendar;
+}
+
+/** What the card shows: `gongli` already in its display form. */
+export interface HomeCard {
+  gongli: string;
+  bazi: string;
+  calendar: TodayCalendar;
+}
+
+/** The day's fortune kept under storage `jinRiYunShi`. */
+export interface DailyFortuneCache {
+  /** The local date (yyyy-MM-dd) of the write. */
+  date: string;
+  content: string;
+}
+
+export const TODAY_INFO_PATH = 'member/getIndexYiJi';
+export const FORTUNE_KEY = 'jinRiYunShi';
+export const FORTUNE_MODEL = '今日运势';
+export const SET_BIRTHDAY = 'setBirthday';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** Whether a reply carries a record at all (a reply without one changes nothing). */
+export function isTodayInfo(value: unknown): value is TodayInfo {
+  return isRecord(value);
+}
+
+/** 2025-04-30 → 2025年04月30日: the parts as they come, no zeros added or removed. */
+export function gongliDisplay(gongli: string | undefined): string {
+  if (!gongli) return '';
+  const [year = '', month = '', day = ''] = String(gongli).split('-');
+  return year + '年' + month + '月' + day + '日';
+}
+
+/** The card's state from a reply's record. */
+export function cardOf(info: TodayInfo): HomeCard {
+  return {
+    gongli: gongliDisplay(info.gongli),
+    bazi: text(info.bazi),
+    calendar: isRecord(info.calendar) ? info.calendar : {},
+  };
+}
+
+/** "乙巳年 庚辰月 甲子日" */
+export function ganzhiLine(c: TodayCalendar): string {
+  return `${text(c.ng)}${text(c.nz)}年 ${text(c.yg)}${text(c.yz)}月 ${text(c.rg)}${text(c.rz)}日`;
+}
+
+/** "2025年04月30日 星期三" */
+export function gongliLine(card: HomeCard): string {
+  return `${card.gongli} 星期${text(card.calendar.xingqi)}`;
+}
+
+/** The 宜 or 忌 list of the day; anything but a list of texts shows nothing. */
+export function activityList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(text).filter((t) => t !== '') : [];
+}
+
+const PROMPT_HEAD = '个人八字（';
+const PROMPT_MIDDLE = '），今日干支（';
+const PROMPT_TAIL = '），请结合以上两点给出今日运势分析，按照如下项目返回信息【综合运势(事业工作:[填写具体内容],财运:[填写具体内容],人际关系:[填写具体内容],健康/情绪:[填写具体内容]，给出缩进格式),行动指南(核心原则:[填写具体内容],时间避开:[填写具体内容],沟通方式:[填写具体内容],个人修为:[填写具体内容]，给出缩进格式)】，注意，请严格按照给定条件格式生成结果，不要随意发挥，不要开场诗';
+
+/** The daily-fortune prompt: the member's eight characters and today's day pillar. */
+export function buildPrompt(bazi: string, calendar: TodayCalendar): string {
+  return PROMPT_HEAD + bazi + PROMPT_MIDDLE + text(calendar.rg) + text(calendar.rz) + PROMPT_TAIL;
+}
+
+/** The stored fortune, or null when the text holds none. */
+export function parseFortuneCache(stored: string): DailyFortuneCache | null {
+  if (!stored) return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (!isRecord(value) || typeof value.date !== 'string' || typeof value.content !== 'string') return null;
+    return { date: value.date, content: value.content };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored fortune's text when it was written today, else null: nothing stored, a
+ * record of another day, or a text that is no record all mean a new stream.
+ */
+export function fortuneOfDay(stored: string, today: string): string | null {
+  const cache = parseFortuneCache(stored);
+  return cache && cache.date === today ? cache.content : null;
+}
+
+/** The text stored after each piece of a stream. */
+export function fortuneCacheText(content: string, date: string): string {
+  const cache: DailyFortuneCache = { date, content };
+  return JSON.stringify(cache);
+}
