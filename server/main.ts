@@ -2,10 +2,16 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { openDataDir } from './db/index.js';
-import { describeSettings, loadSettings } from './settings.js';
+import { describeSettings, loadSettings, smsSetupProblem } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // Before anything opens: codes must not reach the terminal of a server others can call.
+  const smsProblem = smsSetupProblem(settings);
+  if (smsProblem) {
+    console.error(`墨衡 server refuses to start: ${smsProblem}`);
+    process.exit(1);
+  }
   const db = openDataDir(settings.dataDir);
   const app = await buildApp({ settings, db });
   app.log.info(describeSettings(settings), 'settings');

@@ -1,6 +1,7 @@
 // Settings come from the environment; everything has a safe local default except the
 // secrets, which have no built-in value at all.
 import { existsSync } from 'node:fs';
+import { BlockList, isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -86,4 +87,43 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     smsChannel: settings.smsWebhookUrl ? 'webhook' : 'console',
     ai: settings.aiBaseUrl && settings.aiApiKey && settings.aiModel ? 'relay' : 'local',
   };
+}
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** True for addresses only this machine can reach: 127.0.0.0/8, ::1 (IPv4-mapped too) and "localhost". */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost') return true;
+  const family = isIP(h);
+  return family !== 0 && LOOPBACK.check(h, family === 6 ? 'ipv6' : 'ipv4');
+}
+
+/**
+ * Why the server must not start with this SMS setup, or undefined when it may. Without a webhook
+ * the codes are printed in the server's terminal, which is only sound while nobody else can reach
+ * the server. A webhook gets the codes in its body: https, or http to this machine only.
+ * The messages never repeat the webhook address, which may carry a key.
+ */
+export function smsSetupProblem(settings: Settings): string | undefined {
+  const url = settings.smsWebhookUrl;
+  if (!url) {
+    if (isLoopbackHost(settings.host)) return undefined;
+    return (
+      `HOST is ${settings.host}, which is not a loopback address, and SMS_WEBHOOK_URL is not set: ` +
+      'without a webhook, sign-in codes are printed in this terminal, which is allowed only on ' +
+      '127.0.0.1, ::1 or localhost. Set SMS_WEBHOOK_URL or listen on a loopback address.'
+    );
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'SMS_WEBHOOK_URL is not a valid address.';
+  }
+  if (parsed.protocol === 'https:') return undefined;
+  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return undefined;
+  return 'SMS_WEBHOOK_URL must be an https address (plain http only to a loopback address).';
 }

@@ -45,4 +45,27 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  {
+    version: 2,
+    name: 'sign-in codes',
+    up: (db) =>
+      db.exec(`
+        -- One row per code sent. The code is kept only as a keyed hash and the challenge id (the
+        -- app's handle on the row) only as its SHA-256. Rows are cleared a day after expiry.
+        CREATE TABLE codes (
+          id INTEGER PRIMARY KEY,
+          challenge_hash TEXT NOT NULL UNIQUE,
+          purpose TEXT NOT NULL,
+          mobile TEXT NOT NULL,
+          salt TEXT NOT NULL,
+          code_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          tries INTEGER NOT NULL DEFAULT 0,
+          used_at INTEGER
+        );
+        -- The once-a-minute rule looks up a number's latest send.
+        CREATE INDEX codes_mobile ON codes(mobile, created_at);
+      `),
+  },
 ];
