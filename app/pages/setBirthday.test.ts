@@ -11,7 +11,6 @@ import SetBirthday from './setBirthday.vue';
 vi.mock('../common/request', () => ({ getData: vi.fn() }));
 vi.mock('../common/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn() }));
 // Node cannot load the widgets' stylesheets; styles play no part here.
-vi.mock('vant/es/popup/style/index.mjs', () => ({}));
 // The pickers stand in by their events; their own behaviour is tested with them.
 vi.mock('./components/selecttime.vue', () => ({
   default: defineComponent({
