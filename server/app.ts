@@ -87,7 +87,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installErrorReplies(app);
 
   await app.register(formbody);
-  await app.register(websocket);
+  // AI requests are small JSON texts; refuse huge frames before they are buffered.
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   for (const register of options.sockets ?? SOCKETS) register(app);
   for (const register of options.modules ?? MODULES) register(app);
   await serveApp(app, options.appDir ?? settings.appDir);

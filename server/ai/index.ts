@@ -1,0 +1,139 @@
+// The AI socket. Every text frame is one reading request; readings on one socket run side by
+// side, each answering under its own request id, and all of them stop when the socket closes.
+import type { FastifyInstance } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { findMemberByToken } from '../accounts/sessions.js';
+import { WS_PATH } from '../sockets.js';
+import { composedPieces, type PauseFn } from './composer.js';
+import { MAX_FRAME_BYTES, TEXTS, doneFrame, parseRequest, pieceFrame, type AiRequest } from './protocol.js';
+import { DEFAULT_TIMEOUTS, RelayError, relayPieces, relaySetup, type FetchFn, type RelayTimeouts } from './relay.js';
+
+/** What the socket logs through; never given a token, a key or a prompt. */
+export interface AiLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface AiSocketOptions {
+  /** Pause before each composed piece, in ms. */
+  pause?: PauseFn;
+  relayTimeouts?: Partial<RelayTimeouts>;
+  fetch?: FetchFn;
+  log?: AiLog;
+  /** Readings that one socket may run at the same time. */
+  maxStreams?: number;
+}
+
+export const MAX_STREAMS_PER_SOCKET = 4;
+
+function frameText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+function frameSize(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return data.byteLength;
+}
+
+export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {}): void {
+  const log: AiLog = options.log ?? app.log;
+  const setup = relaySetup(app.settings);
+  const timeouts: RelayTimeouts = { ...DEFAULT_TIMEOUTS, ...options.relayTimeouts };
+  const maxStreams = options.maxStreams ?? MAX_STREAMS_PER_SOCKET;
+  if (setup.kind === 'invalid') log.warn({ problem: setup.problem }, 'AI relay not usable; readings will apologise');
+
+  const source = (request: AiRequest, signal: AbortSignal): AsyncGenerator<string> => {
+    if (setup.kind === 'relay') {
+      return relayPieces(setup.config, request.content, signal, timeouts, options.fetch);
+    }
+    if (setup.kind === 'invalid') {
+      return (async function* (): AsyncGenerator<string> {
+        throw new RelayError('relay settings invalid');
+      })();
+    }
+    return composedPieces(request.modelName, request.content, signal, options.pause);
+  };
+
+  app.get(WS_PATH, { websocket: true }, (socket: WebSocket) => {
+    const streams = new Map<string, AbortController>();
+    let closed = false;
+
+    const send = (frame: string): void => {
+      if (closed || socket.readyState !== socket.OPEN) return;
+      socket.send(frame);
+    };
+
+    const reply = (id: string, text: string): void => {
+      send(pieceFrame(id, text));
+      send(doneFrame(id));
+    };
+
+    async function run(request: AiRequest, ctrl: AbortController): Promise<void> {
+      const { id } = request;
+      let sent = 0;
+      try {
+        for await (const piece of source(request, ctrl.signal)) {
+          if (ctrl.signal.aborted) return;
+          send(pieceFrame(id, piece));
+          sent++;
+        }
+      } catch (err) {
+        if (ctrl.signal.aborted) return;
+        const reason = err instanceof RelayError ? err.reason : 'unexpected failure';
+        log.warn({ reason, piecesSent: sent, modelName: request.modelName }, 'AI reading failed');
+        send(pieceFrame(id, sent ? TEXTS.interrupted : TEXTS.unavailable));
+      } finally {
+        streams.delete(id);
+      }
+      if (!ctrl.signal.aborted) send(doneFrame(id));
+    }
+
+    const onFrame = (data: RawData, isBinary: boolean): void => {
+      if (closed || isBinary || frameSize(data) > MAX_FRAME_BYTES) return;
+      const parsed = parseRequest(frameText(data));
+      // Without an id there is no one to answer: an unmarked end frame could end someone else's reading.
+      if (parsed.id === undefined) return;
+      if (!findMemberByToken(app.db, parsed.token)) {
+        reply(parsed.id, TEXTS.login);
+        return;
+      }
+      const { request } = parsed;
+      if (!request) {
+        reply(parsed.id, parsed.problem ?? TEXTS.badModel);
+        return;
+      }
+      // A second request under a running id would mix two readings in one text.
+      if (streams.has(request.id)) return;
+      if (streams.size >= maxStreams) {
+        reply(request.id, TEXTS.busy);
+        return;
+      }
+      const ctrl = new AbortController();
+      streams.set(request.id, ctrl);
+      run(request, ctrl).catch((err: unknown) => log.warn({ reason: (err as Error)?.name }, 'AI reading crashed'));
+    };
+
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      // A throw here would surface in the socket library; one bad frame must not take the server down.
+      try {
+        onFrame(data, isBinary);
+      } catch (err) {
+        log.warn({ reason: (err as Error)?.name }, 'AI frame failed');
+      }
+    });
+
+    socket.on('close', () => {
+      closed = true;
+      for (const ctrl of streams.values()) ctrl.abort();
+      streams.clear();
+    });
+    socket.on('error', (err: Error) => log.info({ reason: err.name }, 'AI socket error'));
+  });
+}
+
+/** The registrar for the app's socket list. A declaration, so it is ready however the modules load. */
+export function registerAiSocket(app: FastifyInstance): void {
+  mountAiSocket(app, {});
+}
