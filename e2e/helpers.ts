@@ -81,3 +81,28 @@ export function kitLog(page: Page): Promise<{ kind: string; route: string; id: n
 export async function events(page: Page, name: string): Promise<unknown[][]> {
   return (await kitLog(page)).filter((e) => e.kind === 'event:' + name).map((e) => e.arg as unknown[]);
 }
+
+/** The last code the console SMS channel printed for this number. */
+export async function smsCode(server: TestServer, mobile: string): Promise<string> {
+  const pattern = new RegExp(`\\[sms\\] ${mobile} 验证码 (\\d{6})`, 'g');
+  for (let i = 0; i < 50; i++) {
+    const codes = [...server.output().matchAll(pattern)].map((m) => m[1]);
+    if (codes.length) return codes[codes.length - 1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no code printed for ' + mobile);
+}
+
+/** Signs in through the sign-in page: number, tick, send, the printed code, "登录系统". */
+export async function signInThroughPage(page: Page, server: TestServer, mobile: string): Promise<void> {
+  const before = [...server.output().matchAll(new RegExp(`\\[sms\\] ${mobile} `, 'g'))].length;
+  await page.locator(`${topPage} .login__number input`).fill(mobile);
+  await page.locator(`${topPage} .login__tick`).click();
+  await page.locator(`${topPage} .login__code-link`).click();
+  for (let i = 0; i < 50 && [...server.output().matchAll(new RegExp(`\\[sms\\] ${mobile} `, 'g'))].length === before; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await page.locator('.kit-modal:visible', { hasText: '验证码已发送至手机短信,请查看' }).locator('.van-dialog__confirm').click();
+  await page.locator(`${topPage} .login__code input`).fill(await smsCode(server, mobile));
+  await page.locator(`${topPage} button.login__submit`).click();
+}

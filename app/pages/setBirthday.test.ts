@@ -248,8 +248,8 @@ describe('birthday settings page', () => {
     expect(field(page, 'location').text()).toBe('出生地点河北省-石家庄市-长安区');
 
     await field(page, 'birthday').find('.txt__text').trigger('click');
-    // The picker's report of its mode at creation resets the place.
-    expect(field(page, 'location').text()).toBe('出生地点北京市-北京市-北京市');
+    // The picker's report of its mode at creation keeps the saved place.
+    expect(field(page, 'location').text()).toBe('出生地点河北省-石家庄市-长安区');
     const time = page.findComponent({ name: 'TimeStub' });
     time.vm.$emit('clearLocation', true);
     time.vm.$emit('getsizhutime', '1990-05-12 08:05');

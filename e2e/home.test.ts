@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp, screenshot, signInThroughPage, smsCode, startServer, topPage, type TestServer } from './helpers';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const dialog = (page: Page) => page.locator('.kit-modal:visible');
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** Counts the AI requests the page sends over its socket. */
+function watchAiRequests(page: Page): () => string[] {
+  const sent: string[] = [];
+  page.on('websocket', (ws) => ws.on('framesent', (f) => sent.push(String(f.payload))));
+  return () => sent.filter((f) => f.includes('"modelName"'));
+}
+
+async function pickWheel(page: Page, root: string, column: number, text: string): Promise<void> {
+  const col = page.locator(`${root} .van-picker-column`).nth(column);
+  await col.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click');
+  await expect.poll(() => col.locator('.van-picker-column__item--selected').innerText()).toBe(text);
+  await page.waitForTimeout(60);
+}
+
+async function switchTo(page: Page, tab: string, route: string): Promise<void> {
+  await page.locator('.kit-tabbar__item', { hasText: tab }).click();
+  await page.waitForSelector(`${topPage}[data-route="${route}"]`);
+}
+
+describe('the main road: sign in, birth data, today\'s card and fortune', () => {
+  test('a new member signs in, saves birth data and gets the card and a streamed fortune', async () => {
+    const page = await openApp(browser, server);
+    const aiRequests = watchAiRequests(page);
+    // nobody signed in: the home page's request answers "login"
+    await page.waitForSelector(`${topPage}[data-route="pages/login"]`);
+    await screenshot(page, 'login');
+    await signInThroughPage(page, server, '13700000011');
+    await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-hint`);
+    expect(await page.evaluate(() => [localStorage.getItem('loginname'), Boolean(localStorage.getItem('token'))])).toEqual(['13700000011', true]);
+    expect(await page.locator(`${topPage} .home-tile`).count()).toBe(12);
+    expect(await page.locator(`${topPage} .home-hint`).innerText()).toContain('建议：填写个人生辰，获取易学日报。');
+    expect(await page.locator(`${topPage} .home-card`).count()).toBe(0);
+    await screenshot(page, 'home-hint');
+    expect(aiRequests()).toHaveLength(0);
+
+    // birth data
+    await page.locator(`${topPage} .home-hint`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/setBirthday"] .birthday-submit`);
+    await page.locator(`${topPage} .birthday-field[data-field="sex"] .txt__text`).click();
+    await page.locator('.birthday-popup--sex .selectsex__choice[data-sex="男"] .selectsex__picture').click();
+    await page.locator(`${topPage} .birthday-field[data-field="birthday"] .txt__text`).click();
+    const time = '.birthday-popup--time';
+    await page.waitForSelector(`${time} .van-picker-column`);
+    await page.locator(`${time} .selecttime-tab--0`).click();
+    await pickWheel(page, time, 0, '1990年');
+    await pickWheel(page, time, 1, '05月');
+    await pickWheel(page, time, 2, '15日');
+    await pickWheel(page, time, 3, '14时');
+    await pickWheel(page, time, 4, '30分');
+    await page.locator(`${time} .selecttime-ok`).click();
+    await screenshot(page, 'setbirthday-edit');
+    await page.locator(`${topPage} .birthday-submit`).click();
+    await page.waitForSelector(`${topPage} .birthday-line[data-field="bazi"]`);
+    expect(await page.locator(`${topPage} .birthday-line[data-field="bazi"]`).innerText()).toContain('庚午 辛巳 庚辰 癸未');
+    await screenshot(page, 'setbirthday-saved');
+
+    // back home: the card and the fortune
+    await page.locator('.kit-titlebar__back').click();
+    await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-card`);
+    const row = (name: string) => page.locator(`${topPage} .home-row[data-row="${name}"]`).innerText();
+    expect(await row('ganzhi')).toMatch(/今日干支：\s*\S\S年 \S\S月 \S\S日/);
+    expect(await row('bazi')).toContain('庚午 辛巳 庚辰 癸未');
+    const [y, m, d] = today().split('-');
+    expect(await row('gongli')).toMatch(new RegExp(`${y}年${m}月${d}日 星期`));
+    expect(await row('nongli')).toMatch(/农历时间：\s*\S+/);
+    expect(await page.locator(`${topPage} .home-yiji__yi`).innerText()).toMatch(/^宜：/);
+    expect(await page.locator(`${topPage} .home-yiji__ji`).innerText()).toMatch(/^忌：/);
+    await expect.poll(() => aiRequests().length).toBe(1);
+    expect(JSON.parse(aiRequests()[0])).toMatchObject({ modelName: '今日运势', content: expect.stringContaining('个人八字（庚午 辛巳 庚辰 癸未），今日干支（') });
+    const fortune = page.locator(`${topPage} .home-fortune .markdown-content`);
+    await expect.poll(() => fortune.innerText(), { timeout: 30000 }).toContain('行动指南');
+    expect(await page.locator(`${topPage} .home-fortune__title`).innerText()).toBe('今日运势分析');
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'home-card');
+    await page.locator(`${topPage} .home-fortune__title`).scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-fortune');
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? '{}');
+    expect(stored.date).toBe(today());
+    expect(stored.content).toContain('综合运势');
+    expect(stored.content).not.toContain('DeepSeek');
+
+    // a second show the same day: the stored text, no AI request
+    await switchTo(page, '课堂', 'pages/tools/ketang/list');
+    await switchTo(page, '首页', 'pages/index');
+    await page.waitForTimeout(800);
+    expect(aiRequests()).toHaveLength(1);
+    expect(await fortune.innerText()).toContain('综合运势');
+
+    // yesterday's fortune is replaced by a new stream
+    await page.evaluate(() => localStorage.setItem('jinRiYunShi', JSON.stringify({ date: '2000-01-01', content: '旧的运势' })));
+    await switchTo(page, '课堂', 'pages/tools/ketang/list');
+    await switchTo(page, '首页', 'pages/index');
+    await expect.poll(() => aiRequests().length).toBe(2);
+    await expect.poll(() => fortune.innerText(), { timeout: 30000 }).toContain('行动指南');
+    expect(await fortune.innerText()).not.toContain('旧的运势');
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? '{}').date).toBe(today());
+    await page.context().close();
+  });
+});
+
+describe('sign-in errors', () => {
+  test('without the tick: the consent dialog and no request', async () => {
+    const page = await openApp(browser, server, 'pages/login');
+    await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__code-link`);
+    const posts: string[] = [];
+    page.on('request', (r) => r.url().includes('/api/member/sendCode') && posts.push(r.url()));
+    await page.locator(`${topPage} .login__number input`).fill('13700000012');
+    await page.locator(`${topPage} .login__code-link`).click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('请勾选“我已阅读并同意隐私协议、用户协议');
+    await page.waitForTimeout(300);
+    expect(posts).toHaveLength(0);
+    await page.context().close();
+  });
+
+  test('a wrong code gets the server\'s message; five wrong codes lock the challenge; a second send within 60 s is refused', async () => {
+    const mobile = '13700000013';
+    const page = await openApp(browser, server, 'pages/login');
+    await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__code-link`);
+    await page.locator(`${topPage} .login__number input`).fill(mobile);
+    await page.locator(`${topPage} .login__tick`).click();
+    await page.locator(`${topPage} .login__code-link`).click();
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await expect.poll(() => page.locator(`${topPage} .login__code-link`).innerText()).toMatch(/^5\d秒$/);
+    const code = await smsCode(server, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.locator(`${topPage} .login__code input`).fill(wrong);
+      await page.locator(`${topPage} button.login__submit`).click();
+      const msg = dialog(page).locator('.van-dialog__message');
+      await expect.poll(() => msg.count()).toBe(1);
+      messages.push(await msg.innerText());
+      await dialog(page).locator('.van-dialog__confirm').click();
+      await expect.poll(() => dialog(page).count()).toBe(0);
+    }
+    expect(messages[0]).toMatch(/验证码/);
+    // the right code no longer opens a locked challenge
+    await page.locator(`${topPage} .login__code input`).fill(code);
+    await page.locator(`${topPage} button.login__submit`).click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').count()).toBe(1);
+    const locked = await dialog(page).locator('.van-dialog__message').innerText();
+    expect(locked).not.toBe('');
+    await dialog(page).locator('.van-dialog__confirm').click();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    await screenshot(page, 'login-locked');
+
+    // another page asks again within 60 s: refused with a message
+    const second = await openApp(browser, server, 'pages/login');
+    await second.waitForSelector(`${topPage}[data-route="pages/login"] .login__code-link`);
+    await second.locator(`${topPage} .login__number input`).fill(mobile);
+    await second.locator(`${topPage} .login__tick`).click();
+    await second.locator(`${topPage} .login__code-link`).click();
+    await expect.poll(() => dialog(second).locator('.van-dialog__message').innerText()).toMatch(/60|频繁/);
+    expect(await second.locator(`${topPage} .login__code-link`).innerText()).toBe('获取验证码');
+    await second.context().close();
+    await page.context().close();
+  });
+});
