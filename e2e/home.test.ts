@@ -178,3 +178,29 @@ describe('sign-in errors', () => {
     await page.context().close();
   });
 });
+
+describe('information pages', () => {
+  test('the consent links open the two agreements; the copyright page shows its certificates', async () => {
+    const page = await openApp(browser, server, 'pages/login');
+    await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__link--privacy`);
+    await page.locator(`${topPage} .login__link--privacy`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/privacyAgreement"] .agreement__card`);
+    expect(await page.locator('.kit-titlebar__title').innerText()).toBe('隐私协议');
+    expect((await page.locator(`${topPage} .agreement__card`).innerText()).length).toBeGreaterThan(2000);
+    await screenshot(page, 'privacy');
+    await page.locator('.kit-titlebar__back').click();
+    await page.locator(`${topPage} .login__link--user`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/userAgreement"] .agreement__card`);
+    expect(await page.locator('.kit-titlebar__title').innerText()).toBe('用户协议');
+    await page.evaluate(() => (window as unknown as { __kit: { navigateTo: (u: string) => Promise<void> } }).__kit.navigateTo('pages/banquan'));
+    await page.waitForSelector(`${topPage}[data-route="pages/banquan"] .banquan__picture`);
+    expect(await page.locator(`${topPage} .banquan__picture`).count()).toBe(3);
+    await page.locator(`${topPage} .banquan__picture`).first().click();
+    await page.waitForSelector('.kit-preview__image');
+    await screenshot(page, 'banquan-preview');
+    await page.locator('.kit-preview').click();
+    await expect.poll(() => page.locator('.kit-preview').count()).toBe(0);
+    await screenshot(page, 'banquan');
+    await page.context().close();
+  });
+});
