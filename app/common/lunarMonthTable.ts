@@ -1,14 +1,9 @@
 import { getData } from './request';
 import { getStorageSync, removeStorageSync, setStorageSync } from '../kit/storage';
 
-/** One lunar month of a year: its name without "月" ("闰" before a leap month) and its length. */
-export interface LunarMonthEntry {
-  month: string;
-  daycount: number;
-}
+import type { LunarMonthEntry, LunarMonthTable } from './types';
 
-/** Year (four digits) → that lunar year's months in calendar order. */
-export type LunarMonthTable = Record<string, LunarMonthEntry[]>;
+export type { LunarMonthEntry, LunarMonthTable };
 
 export const LUNAR_DATA_KEY = 'lunarData';
 export const MONTH_DAYS_PATH = 'perpetualcalendaralmanac/getMonthDays';

@@ -226,3 +226,76 @@ export interface ScoreRow {
   suiYunZhi: string[];
   suiYunZhengZhu: string[];
 }
+
+/** One lunar month of a year: its name without "月" ("闰" before a leap month) and its length (29 or 30). */
+export interface LunarMonthEntry {
+  month: string;
+  daycount: number;
+}
+
+/** Year (four digits) → that lunar year's months in calendar order (`perpetualcalendaralmanac/getMonthDays`). */
+export type LunarMonthTable = Record<string, LunarMonthEntry[]>;
+
+/** Today's almanac in `member/getIndexYiJi`: the pillars of the year, month and day, no hour. */
+export interface TodayCalendar {
+  ng: string;
+  nz: string;
+  yg: string;
+  yz: string;
+  rg: string;
+  rz: string;
+  /** One character, 日 一 … 六, written after "星期". */
+  xingqi: string;
+  /** The lunar date, e.g. 乙巳年闰六月初一. */
+  nongli: string;
+  /** Activities that suit the day (宜). */
+  riyi: string[];
+  /** Activities to avoid (忌). */
+  riji: string[];
+}
+
+/** Reply of `member/getIndexYiJi`. */
+export interface TodayInfo {
+  /** yyyy-MM-dd, the server's local date. */
+  gongli: string;
+  /** The member's pillars text, empty without birth data. */
+  bazi: string;
+  calendar: TodayCalendar;
+}
+
+/** The member as the member endpoints return it: no session or secret data. */
+export interface MemberRecord {
+  id: number;
+  /** Mainland mobile number, the sign-in name. */
+  loginname: string;
+  name: string;
+  /** "男", "女" or empty when never set. */
+  sex: string;
+  /** A birth time text, solar or lunar-named, with seconds; empty when never set. */
+  birthday: string;
+  /** Province-city-district joined by "-"; empty when never set or given as four pillars. */
+  location: string;
+  /** The eight characters as one display text, derived on save. */
+  bazi: string;
+  /** yyyy-MM-dd HH:mm:ss, local time of the server. */
+  registrationdate: string;
+}
+
+/** Reply of `appversion/getObj`. */
+export interface AppVersionRecord {
+  /** Newest version code; the app compares it with its own. */
+  appversioncode: number;
+  appversionname: string;
+}
+
+/** Reply of `member/sendCode`: the challenge id of the code just sent (never the code), sent back as `mm`. */
+export interface SendCodeReply {
+  code: string;
+}
+
+/** Reply of `member/login`. */
+export interface LoginReply {
+  loginname: string;
+  name: string;
+  token: string;
+}

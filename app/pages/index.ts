@@ -1,28 +1,13 @@
 // The home page's own rules: what the "今日信息" card shows of the backend's record,
 // the daily-fortune prompt, and when the fortune kept on the device may be shown again.
 
-/** Today's almanac as `member/getIndexYiJi` returns it (only the fields the card reads). */
-export interface TodayCalendar {
-  ng?: string;
-  nz?: string;
-  yg?: string;
-  yz?: string;
-  rg?: string;
-  rz?: string;
-  xingqi?: string;
-  nongli?: string;
-  riyi?: string[];
-  riji?: string[];
-}
+import type { TodayCalendar as WireCalendar, TodayInfo as WireInfo } from '../common/types';
 
-/** The `children` of a successful `member/getIndexYiJi` reply. */
-export interface TodayInfo {
-  /** yyyy-MM-dd */
-  gongli?: string;
-  /** The member's eight characters; empty while no birth data is saved. */
-  bazi?: string;
-  calendar?: TodayCalendar;
-}
+/** Today's almanac as the card reads it: every field may be missing from a reply. */
+export type TodayCalendar = Partial<WireCalendar>;
+
+/** The `children` of a successful `member/getIndexYiJi` reply, read defensively. */
+export type TodayInfo = Partial<Omit<WireInfo, 'calendar'>> & { calendar?: TodayCalendar };
 
 /** What the card shows: `gongli` already in its display form. */
 export interface HomeCard {

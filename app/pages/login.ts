@@ -1,17 +1,9 @@
 // Sign-in: the replies the page reads, the code countdown and the stored sign-in values.
 import { setStorageSync } from '../kit/storage';
 
-/** `member/sendCode` answers with the challenge id of the code just sent (never the code). */
-export interface SendCodeReply {
-  code: string;
-}
+import type { LoginReply, SendCodeReply } from '../common/types';
 
-/** `member/login` answers with the member's number, display name and sign-in token. */
-export interface LoginReply {
-  loginname: string;
-  name: string;
-  token: string;
-}
+export type { LoginReply, SendCodeReply };
 
 /** Seconds before another code may be asked for. */
 export const CODE_WAIT_SECONDS = 60;

@@ -1,19 +1,10 @@
 // The birthday settings page's rules: the member record it edits, its place default,
 // and what a save sends.
 
-/** The member record as the member endpoints return it (the fields this page reads). */
-export interface MemberRecord {
-  id: number | string;
-  loginname: string;
-  /** "男" or "女"; empty when never set. */
-  sex: string;
-  /** A birth time text, solar or lunar-named, with seconds; empty when never set. */
-  birthday: string;
-  /** A place text; empty when never set or when the time was given as four pillars. */
-  location: string;
-  /** The eight characters, derived by the backend. */
-  bazi: string;
-}
+import type { MemberRecord as WireMember } from '../common/types';
+
+/** The member record, the fields this page reads (the id is empty before the first reply). */
+export type MemberRecord = Pick<WireMember, 'loginname' | 'sex' | 'birthday' | 'location' | 'bazi'> & { id: number | string };
 
 export const MEMBER_PATH = 'member/getMemberByToken';
 export const SAVE_PATH = 'member/saveBirthday';

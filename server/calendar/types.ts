@@ -43,40 +43,7 @@ export interface Pillars {
   sz: string;
 }
 
-/** One lunar month of a year: its name without "月" ("闰" before a leap month) and its length. */
-export interface LunarMonthEntry {
-  month: string;
-  daycount: 29 | 30;
-}
+export type { LunarMonthEntry, LunarMonthTable, TodayCalendar, TodayInfo } from '../../app/common/types.js';
 
-/** Year (four digits) → that lunar year's months in calendar order. */
-export type LunarMonthTable = Record<string, LunarMonthEntry[]>;
-
-/** The day record of the home page: the pillars of the year, month and day, no hour. */
-export interface TodayCalendar {
-  ng: string;
-  nz: string;
-  yg: string;
-  yz: string;
-  rg: string;
-  rz: string;
-  /** One character, 日 一 … 六, written after "星期". */
-  xingqi: string;
-  /** The lunar date, e.g. 乙巳年闰六月初一. */
-  nongli: string;
-  /** Activities that suit the day (宜). */
-  riyi: string[];
-  /** Activities to avoid (忌). */
-  riji: string[];
-}
-
-/** Reply of member/getIndexYiJi. */
-export interface TodayInfo {
-  /** yyyy-MM-dd, the server's local date. */
-  gongli: string;
-  /** The member's pillars text, empty without birth data. */
-  bazi: string;
-  calendar: TodayCalendar;
-}
 
 export type CalendarResult<T> = { ok: true; value: T } | { ok: false; message: string };

@@ -8,6 +8,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { smsChannelOf } from '../../sms/index.js';
+import type { LoginReply, SendCodeReply } from '../../../app/common/types.js';
 
 /** Parameter rules shared by every endpoint that sends or checks a code. */
 export const CODE_PARAMS = {
@@ -27,16 +28,7 @@ export function maskedNumber(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
-export interface SendCodeReply {
-  /** The challenge id, which the app sends back as `mm`; never the code. */
-  code: string;
-}
-
-export interface LoginReply {
-  loginname: string;
-  name: string;
-  token: string;
-}
+export type { LoginReply, SendCodeReply };
 
 export function registerLogin(app: FastifyInstance): void {
   // A token that comes along is ignored: the code itself proves the number.
