@@ -11,8 +11,8 @@ export function startServer(env: Record<string, string> = {}): Promise<TestServe
   return startAnyServer({ appDir: fixtureAppDir, env });
 }
 
-/** A phone-sized page (375×667) of the app, opened at the given hash route. */
-export async function openApp(browser: Browser, server: TestServer, hash = ''): Promise<Page> {
+/** A phone-sized page (375×667) of the app, opened at the given hash route; `token` is stored first. */
+export async function openApp(browser: Browser, server: TestServer, hash = '', token?: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -20,6 +20,15 @@ export async function openApp(browser: Browser, server: TestServer, hash = ''): 
     hasTouch: true,
     locale: 'zh-CN',
   });
+  if (token) {
+    // only before the first load: a test may sign out and reload
+    await context.addInitScript((t) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('token', t);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, token);
+  }
   const page = await context.newPage();
   await page.goto(server.url + '/' + (hash ? '#/' + hash : ''));
   await page.waitForSelector('.kit-titlebar');
@@ -52,24 +61,8 @@ export async function seedMember(server: TestServer, mobile: string): Promise<st
 }
 
 /** Opens the app with a stored sign-in token, at the given hash route. */
-export async function openSignedIn(browser: Browser, server: TestServer, token: string, hash = ''): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript((t) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('token', t);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
-  const page = await context.newPage();
-  await page.goto(server.url + '/' + (hash ? '#/' + hash : ''));
-  await page.waitForSelector('.kit-titlebar');
-  return page;
+export function openSignedIn(browser: Browser, server: TestServer, token: string, hash = ''): Promise<Page> {
+  return openApp(browser, server, hash, token);
 }
 
 /** Lifecycle events and component events that the kit has recorded in the page. */
