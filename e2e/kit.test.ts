@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, startServer, topPage, type TestServer } from './helpers';
+import { launchBrowser, openApp, screenshot, seedMember, startServer, topPage, type TestServer } from './helpers';
 
 let server: TestServer;
 let browser: Browser;
+// Signed in, so that the home page's own request does not open the sign-in page.
+let token = '';
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
+  token = await seedMember(server, '13500000031');
 });
 afterAll(async () => {
   await browser?.close();
@@ -32,7 +35,7 @@ const title = (page: Page) => page.locator('.kit-titlebar__title').innerText();
 const routes = (page: Page) => kit(page, (k) => k.pages().map((p) => p.route));
 
 async function fresh(hash = ''): Promise<Page> {
-  const page = await openApp(browser, server, hash);
+  const page = await openApp(browser, server, hash, token);
   await page.waitForSelector(`${topPage}[data-route]`);
   return page;
 }

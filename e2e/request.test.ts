@@ -41,8 +41,15 @@ const dialog = (page: Page) => page.locator('.kit-modal:visible');
 const routes = (page: Page) => page.evaluate(() => (window as unknown as { __kit: { pages: () => { route: string }[] } }).__kit.pages().map((p) => p.route));
 
 async function signedIn(token: string): Promise<Page> {
-  const page = await openApp(browser, server);
-  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  const page = await openApp(browser, server, '', token);
+  await page.waitForSelector(`${topPage}[data-route="pages/index"]`);
+  return page;
+}
+
+/** Signed in while the home page loads, then signed out: the calls below carry no token. */
+async function signedOut(): Promise<Page> {
+  const page = await signedIn(tokenA);
+  await page.evaluate(() => localStorage.removeItem('token'));
   return page;
 }
 
@@ -57,7 +64,7 @@ describe('request functions against the local server', () => {
   });
 
   test('"login" opens the sign-in page on top of the current page', async () => {
-    const page = await openApp(browser, server);
+    const page = await signedOut();
     await page.evaluate(() => (window as unknown as { __kit: { navigateTo: (u: string) => Promise<void> } }).__kit.navigateTo('pages/kit/probe'));
     expect(await call(page, 'getData', 'member/getMemberByToken')).toBe('no callback');
     await page.waitForSelector(`${topPage}[data-route="pages/login"]`);
@@ -98,7 +105,7 @@ describe('request functions against the local server', () => {
   });
 
   test('getData1 calls back on success and shows nothing on failure', async () => {
-    const page = await openApp(browser, server);
+    const page = await signedOut();
     expect(await call(page, 'getData1', 'appversion/getObj')).toMatchObject({ children: { appversioncode: 115 } });
     expect(await call(page, 'getData1', 'member/getMemberByToken')).toBe('no callback');
     expect(await call(page, 'getData1', 'nosuch/endpoint')).toBe('no callback');
