@@ -68,4 +68,41 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX codes_mobile ON codes(mobile, created_at);
       `),
   },
+  {
+    version: 3,
+    name: 'reports, BaZi interpretations',
+    up: (db) =>
+      db.exec(`
+        -- One row per ordered report. report_key is the random handle the viewers, rebuilds and
+        -- PDF requests will name; it is checked against the token's member, never trusted alone.
+        -- status moves from 'building' to 'done' when the background build has filled content_json.
+        CREATE TABLE reports (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+          report_key TEXT NOT NULL UNIQUE,
+          reporttype TEXT NOT NULL CHECK (reporttype IN ('0', '1')),
+          name TEXT NOT NULL,
+          sex TEXT NOT NULL CHECK (sex IN ('男', '女')),
+          birthtime TEXT NOT NULL,
+          location TEXT NOT NULL DEFAULT '',
+          jingdu REAL NOT NULL DEFAULT 0,
+          status TEXT NOT NULL DEFAULT 'building' CHECK (status IN ('building', 'done')),
+          chart_json TEXT NOT NULL,
+          content_json TEXT NOT NULL DEFAULT '{}',
+          created_at INTEGER NOT NULL,
+          finished_at INTEGER
+        );
+        CREATE INDEX reports_member ON reports(member_id, created_at);
+
+        -- The interpretation of a chart as composed for a member, kept so the chart can carry it.
+        CREATE TABLE bazi_jiexi (
+          member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+          bazi TEXT NOT NULL,
+          qiankun TEXT NOT NULL CHECK (qiankun IN ('乾造', '坤造')),
+          jiexi TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (member_id, bazi, qiankun)
+        );
+      `),
+  },
 ];

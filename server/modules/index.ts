@@ -4,5 +4,7 @@ import { registerAppVersion } from './appversion.js';
 import { registerFeedback } from './feedback.js';
 import { registerMember } from './member/index.js';
 import { registerPerpetualCalendarAlmanac } from './perpetualcalendaralmanac/index.js';
+import { registerBaziMingLiJieXi } from './baziminglijiexi/index.js';
+import { registerReports } from './reports/index.js';
 
-export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac];
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports];

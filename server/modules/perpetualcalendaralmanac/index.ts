@@ -1,7 +1,9 @@
-// Calendar endpoints: month tables now, the chart endpoints beside them as they come.
+// Calendar endpoints: month tables and the BaZi charts.
 import type { FastifyInstance } from 'fastify';
+import { registerBaZi } from './baZi.js';
 import { registerMonthDays } from './monthDays.js';
 
 export function registerPerpetualCalendarAlmanac(app: FastifyInstance): void {
   registerMonthDays(app);
+  registerBaZi(app);
 }
