@@ -19,7 +19,28 @@ const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 
 const server = await startServer({ appDir });
 const browser = await launchBrowser();
+const { openDataDir } = await import('../dist/server/server/db/index.js');
+const { createMember, createSession } = await import('../dist/server/server/app.js');
+const db = openDataDir(server.dataDir);
+const token = createSession(db, createMember(db, '13000000009').id);
+db.close();
 try {
+  // The server's BaZi chart, in process.
+  const { buildBaZiChart } = await import('../dist/server/server/bazi/index.js');
+  const births = [
+    { time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' },
+    { time: '2023-闰二月-初一 09:30:00', sex: '女', location: '未知-未知-未知' },
+    { time: '1975-12-31 23:30:00', sex: '男', location: '新疆维吾尔-乌鲁木齐市-天山区' },
+  ];
+  for (const b of births) if (!buildBaZiChart(b).ok) throw new Error('bench birth refused: ' + b.time);
+  const serverTimes = [];
+  for (let i = 0; i < 300; i++) {
+    const t0 = performance.now();
+    buildBaZiChart(births[i % births.length]);
+    serverTimes.push(performance.now() - t0);
+  }
+  console.log(`getBaZi chart in process: median ${median(serverTimes).toFixed(2)} ms over ${serverTimes.length} charts   budget 10 ms`);
+
   const times = [];
   let loaded = [];
   for (let i = 0; i < RUNS; i++) {
@@ -30,6 +51,7 @@ try {
       const type = req.resourceType();
       if (type === 'script' || type === 'stylesheet') files.add(new URL(req.url()).pathname);
     });
+    await context.addInitScript((t) => localStorage.setItem('token', t), token);
     // Time stamp the moment the tab bar enters the document.
     await page.addInitScript(() => {
       new MutationObserver((_m, obs) => {
@@ -59,6 +81,36 @@ try {
   console.log(`entry CSS (gzip): ${kb(css)}`);
   console.log(`calendar chunk loaded at start: ${loaded.some((f) => /\/lunar-[^/]*\.js$/.test(f)) ? 'yes' : 'no'}`);
   console.log(`navigation → home tab bar, 4x CPU throttling: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`);
+
+  // The BaZi chart page: scripting from the chart reply to the rendered chart tab.
+  const form = JSON.stringify({ name: '测速', time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' });
+  const chartTimes = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+    await context.addInitScript(([t, f]) => {
+      localStorage.setItem('token', t);
+      localStorage.setItem('storageForm', f);
+      window.__chart = {};
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name.includes('/api/perpetualcalendaralmanac/getBaZi')) window.__chart.replyAt = e.responseEnd;
+      }).observe({ type: 'resource', buffered: true });
+      new MutationObserver(() => {
+        const cell = document.querySelector('.bazi-pillars--main [data-row="ganzhi"] td[data-col="nian"]');
+        if (window.__chart.renderedAt === undefined && cell && cell.textContent.trim()) window.__chart.renderedAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    }, [token, form]);
+    const page = await context.newPage();
+    await page.goto(server.url + '/#/pages/tools/bazi/input');
+    await page.waitForSelector('.bazi-input__submit');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.click('.bazi-input__submit');
+    await page.waitForFunction(() => window.__chart.renderedAt !== undefined && window.__chart.replyAt !== undefined, null, { timeout: 60000 });
+    const { replyAt, renderedAt } = await page.evaluate(() => window.__chart);
+    chartTimes.push(renderedAt - replyAt);
+    await context.close();
+  }
+  console.log(`BaZi chart reply → rendered chart tab, 4x CPU throttling: median ${median(chartTimes).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...chartTimes).toFixed(0)}, max ${Math.max(...chartTimes).toFixed(0)})   budget 300 ms`);
 } finally {
   await browser.close();
   await server.stop();
