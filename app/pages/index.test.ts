@@ -15,6 +15,15 @@ import {
   type TodayInfo,
 } from './index';
 import HomePage from './index.vue';
+// The page loads the renderer on demand; have it ready so a fortune renders on the next tick.
+import './components/markToHtml.vue';
+
+/** Lets replies, the on-demand renderer and the re-render that follows all run. */
+async function settle(): Promise<void> {
+  await flushPromises();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+}
 
 vi.mock('../common/request', () => ({ getData: vi.fn() }));
 vi.mock('../kit/navigation', async (importOriginal) => ({
@@ -122,7 +131,7 @@ async function mountHome(): Promise<{ page: VueWrapper; show: () => Promise<void
   wrapper = page;
   const show = async (): Promise<void> => {
     for (const fn of [...handlersOf(inst.id).show]) fn();
-    await flushPromises();
+    await settle();
   };
   return { page, show };
 }
@@ -245,12 +254,12 @@ describe('home page', () => {
 
     frame(`${req.type + 1}:别人的解读`); // another page's stream
     frame(`${req.type}:`);
-    await flushPromises();
+    await settle();
     expect(fortune(page).exists()).toBe(false);
     expect(stored()).toEqual({ date: '2025-04-29', content: '昨日运势' });
 
     frame(`${req.type}:## 今日 Deep`);
-    await flushPromises();
+    await settle();
     expect(fortune(page).find('.markdown-content').text()).toBe('今日 Deep');
     expect(stored()).toEqual({ date: '2025-04-30', content: '## 今日 Deep' });
 
@@ -258,7 +267,7 @@ describe('home page', () => {
     vi.setSystemTime(new Date(2025, 4, 1, 0, 0, 5));
     frame(`${req.type}:Seek 为你解读`);
     frame(`${req.type}:[DONE]`);
-    await flushPromises();
+    await settle();
     expect(stored()).toEqual({ date: '2025-05-01', content: '## 今日 墨衡 为你解读' });
     expect(fortune(page).find('.markdown-content').text()).toBe('今日 墨衡 为你解读');
   });
@@ -295,7 +304,7 @@ describe('home page', () => {
     const seen: string[] = [];
     for (const f of [`${first.type}:旧一`, `${second.type}:新一`, `${first.type}:旧二`, `${second.type}:新二`, `${first.type}:旧三`]) {
       frame(f);
-      await flushPromises();
+      await settle();
       seen.push(fortune(page).exists() ? fortune(page).find('.markdown-content').text() : '');
     }
     expect(seen).toEqual(['', '新一', '新一', '新一新二', '新一新二']);
@@ -312,7 +321,7 @@ describe('home page', () => {
     await show(); // the record of today is found: no second stream
     expect(startReadingMock).toHaveBeenCalledTimes(1);
     frame(`${req.type}:第二段`);
-    await flushPromises();
+    await settle();
     expect(fortune(page).find('.markdown-content').text()).toBe('第一段第二段');
   });
 
