@@ -2,3 +2,10 @@
 export function containsChinese(text: string | null | undefined): boolean {
   return typeof text === 'string' && /[\u4e00-\u9fff]/.test(text);
 }
+
+/** A text field as text; numbers as their digits, anything else as ''. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

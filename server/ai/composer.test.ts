@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { composeReading, composedPieces, splitPieces } from './composer.js';
-import { balanceOf, findPillars, hourSpan, pillarText, tenGod } from './ganzhi.js';
+import { pillarText, tenGod } from '../bazi/ganzhi.js';
+import { balanceOf, findPillars, hourSpan } from './ganzhi.js';
 import { MODEL_NAMES } from './protocol.js';
 import { gradeChart } from './readings/bazi.js';
 import { findSurname } from './readings/naming.js';

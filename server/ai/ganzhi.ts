@@ -1,16 +1,20 @@
-// Stems, branches and five elements as the local readings need them: element counts, ten gods,
-// branch relations and the pillars found in a prompt's chart text.
-import { LunarUtil } from 'lunar-typescript';
-
-export const STEMS = '甲乙丙丁戊己庚辛壬癸';
-export const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
-export const ELEMENTS = ['木', '火', '土', '金', '水'] as const;
-export type Element = (typeof ELEMENTS)[number];
-
-export interface Pillar {
-  stem: string;
-  branch: string;
-}
+// The chart as the local readings see it: the pillars found in a prompt's chart text (the hour
+// may be missing), their element balance, and the few branch relations the readings speak of
+// that the chart module does not. Stems, branches, elements and ten gods are the chart module's.
+import {
+  branchAt,
+  branchIndex,
+  hiddenStems,
+  overcomeBy,
+  overcomes,
+  parsePillar,
+  producedBy,
+  produces,
+  stemElement,
+  type Pillar,
+} from '../bazi/ganzhi.js';
+import { elementCounts, type ElementTally } from '../bazi/strength.js';
+import { BRANCHES, ELEMENTS, STEMS, TRIAD_UNIONS, type Branch, type Element, type Stem } from '../bazi/tables.js';
 
 export interface Pillars {
   year: Pillar;
@@ -23,10 +27,6 @@ export interface Pillars {
 export const PILLAR_LABELS = { year: '年柱', month: '月柱', day: '日柱', hour: '时柱' } as const;
 export type PillarKey = keyof typeof PILLAR_LABELS;
 
-export function pillarText(p: Pillar): string {
-  return p.stem + p.branch;
-}
-
 export function pillarList(ps: Pillars): [PillarKey, Pillar][] {
   const list: [PillarKey, Pillar][] = [
     ['year', ps.year],
@@ -37,138 +37,22 @@ export function pillarList(ps: Pillars): [PillarKey, Pillar][] {
   return list;
 }
 
-export function isStem(c: string): boolean {
-  return c.length === 1 && STEMS.includes(c);
-}
-
-export function isBranch(c: string): boolean {
-  return c.length === 1 && BRANCHES.includes(c);
-}
-
-/** Only pairs of equal polarity occur in the sixty-cycle. */
-export function isPillar(stem: string, branch: string): boolean {
-  return isStem(stem) && isBranch(branch) && STEMS.indexOf(stem) % 2 === BRANCHES.indexOf(branch) % 2;
-}
-
-export function stemElement(stem: string): Element {
-  return LunarUtil.WU_XING_GAN[stem] as Element;
-}
-
-export function branchElement(branch: string): Element {
-  return LunarUtil.WU_XING_ZHI[branch] as Element;
-}
-
-export function isYang(stemOrBranch: string): boolean {
-  const i = isStem(stemOrBranch) ? STEMS.indexOf(stemOrBranch) : BRANCHES.indexOf(stemOrBranch);
-  return i % 2 === 0;
-}
-
-/** Hidden stems of a branch, main stem first. */
-export function hiddenStems(branch: string): string[] {
-  return LunarUtil.ZHI_HIDE_GAN[branch] ?? [];
-}
-
-export function nayin(p: Pillar): string {
-  return LunarUtil.NAYIN[pillarText(p)] ?? '';
-}
-
-const index = (e: Element): number => ELEMENTS.indexOf(e);
-/** The element that e gives birth to. */
-export const generates = (e: Element): Element => ELEMENTS[(index(e) + 1) % 5];
-/** The element that gives birth to e. */
-export const generatedBy = (e: Element): Element => ELEMENTS[(index(e) + 4) % 5];
-/** The element that e overcomes. */
-export const controls = (e: Element): Element => ELEMENTS[(index(e) + 2) % 5];
-/** The element that overcomes e. */
-export const controlledBy = (e: Element): Element => ELEMENTS[(index(e) + 3) % 5];
-
-export type TenGod = '比肩' | '劫财' | '食神' | '伤官' | '偏财' | '正财' | '七杀' | '正官' | '偏印' | '正印';
-/** The five families of the ten gods, as seen from the day master. */
-export type GodFamily = '比劫' | '食伤' | '财' | '官杀' | '印';
-
-export function tenGod(dayStem: string, other: string): TenGod {
-  const me = stemElement(dayStem);
-  const it = stemElement(other);
-  const same = isYang(dayStem) === isYang(other);
-  if (it === me) return same ? '比肩' : '劫财';
-  if (it === generates(me)) return same ? '食神' : '伤官';
-  if (it === controls(me)) return same ? '偏财' : '正财';
-  if (it === controlledBy(me)) return same ? '七杀' : '正官';
-  return same ? '偏印' : '正印';
-}
-
-export function godFamily(god: TenGod): GodFamily {
-  switch (god) {
-    case '比肩':
-    case '劫财':
-      return '比劫';
-    case '食神':
-    case '伤官':
-      return '食伤';
-    case '偏财':
-    case '正财':
-      return '财';
-    case '七杀':
-    case '正官':
-      return '官杀';
-    default:
-      return '印';
-  }
-}
-
-export function branchGod(dayStem: string, branch: string): TenGod {
-  return tenGod(dayStem, hiddenStems(branch)[0]);
-}
-
 // ---- relations ------------------------------------------------------------------------
 
-const SIX_HARMONY = ['子丑', '寅亥', '卯戌', '辰酉', '巳申', '午未'];
-const SIX_HARM = ['子未', '丑午', '寅巳', '卯辰', '申亥', '酉戌'];
-const STEM_UNION = ['甲己', '乙庚', '丙辛', '丁壬', '戊癸'];
-const TRIADS: [string, Element][] = [
-  ['申子辰', '水'],
-  ['亥卯未', '木'],
-  ['寅午戌', '火'],
-  ['巳酉丑', '金'],
-];
-
-const pairIn = (list: string[], a: string, b: string): boolean => list.includes(a + b) || list.includes(b + a);
-
-export function branchesClash(a: string, b: string): boolean {
-  return Math.abs(BRANCHES.indexOf(a) - BRANCHES.indexOf(b)) === 6;
-}
-
-export function branchesHarmonise(a: string, b: string): boolean {
-  return pairIn(SIX_HARMONY, a, b);
-}
-
-export function branchesHarm(a: string, b: string): boolean {
-  return pairIn(SIX_HARM, a, b);
-}
-
-/** The element of the triad that two different branches half-form, if any. */
-export function halfTriad(a: string, b: string): Element | undefined {
+/** The element of the frame (三合) that two different branches half-form, any two of its three. */
+export function halfTriad(a: Branch, b: Branch): Element | undefined {
   if (a === b) return undefined;
-  return TRIADS.find(([set]) => set.includes(a) && set.includes(b))?.[1];
-}
-
-export function stemsUnite(a: string, b: string): boolean {
-  return pairIn(STEM_UNION, a, b);
-}
-
-export function stemsClash(a: string, b: string): boolean {
-  // 甲庚 乙辛 丙壬 丁癸: six apart; the earth stems have no partner at that distance.
-  return Math.abs(STEMS.indexOf(a) - STEMS.indexOf(b)) === 6;
+  return TRIAD_UNIONS.find((t) => t.slice(0, 3).includes(a) && t.slice(0, 3).includes(b))?.[3];
 }
 
 /** The branch that clashes with b. */
-export function clashOf(b: string): string {
-  return BRANCHES[(BRANCHES.indexOf(b) + 6) % 12];
+export function clashOf(b: Branch): Branch {
+  return branchAt(branchIndex(b) + 6);
 }
 
 /** The double hour of a branch as clock time, 子 being 23:00-01:00. */
 export function hourSpan(branch: string): string {
-  const i = BRANCHES.indexOf(branch);
+  const i = (BRANCHES as readonly string[]).indexOf(branch);
   const from = (i * 2 + 23) % 24;
   const to = (i * 2 + 1) % 24;
   const hh = (n: number) => String(n).padStart(2, '0');
@@ -177,18 +61,12 @@ export function hourSpan(branch: string): string {
 
 // ---- element balance ------------------------------------------------------------------
 
-export type ElementCounts = Record<Element, number>;
-
-const zero = (): ElementCounts => ({ 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 });
+const zero = (): ElementTally => ({ 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 });
+const index = (e: Element): number => ELEMENTS.indexOf(e);
 
 /** The visible count: each stem and each branch counts once for its own element. */
-export function countElements(ps: Pillars): ElementCounts {
-  const counts = zero();
-  for (const [, p] of pillarList(ps)) {
-    counts[stemElement(p.stem)]++;
-    counts[branchElement(p.branch)]++;
-  }
-  return counts;
+export function countElements(ps: Pillars): ElementTally {
+  return elementCounts(pillarList(ps).map(([, p]) => p));
 }
 
 const HIDDEN_WEIGHTS = [1, 0.5, 0.3];
@@ -197,7 +75,7 @@ const HIDDEN_WEIGHTS = [1, 0.5, 0.3];
  * The weighted strength: stems 1, hidden stems 1 / 0.5 / 0.3 in their order, and the month
  * branch counted half again, since the season rules the chart.
  */
-export function weighElements(ps: Pillars): ElementCounts {
+export function weighElements(ps: Pillars): ElementTally {
   const w = zero();
   for (const [key, p] of pillarList(ps)) {
     w[stemElement(p.stem)] += 1;
@@ -211,10 +89,10 @@ export function weighElements(ps: Pillars): ElementCounts {
 }
 
 export interface Balance {
-  dayMaster: string;
+  dayMaster: Stem;
   dayElement: Element;
-  counts: ElementCounts;
-  weights: ElementCounts;
+  counts: ElementTally;
+  weights: ElementTally;
   /** Share of the weight that supports the day master (its own element and the one that births it). */
   support: number;
   strong: boolean;
@@ -232,10 +110,10 @@ export function balanceOf(ps: Pillars, stated?: { use?: Element; avoid?: Element
   const counts = countElements(ps);
   const weights = weighElements(ps);
   const total = ELEMENTS.reduce((s, e) => s + weights[e], 0);
-  const support = (weights[dayElement] + weights[generatedBy(dayElement)]) / total;
+  const support = (weights[dayElement] + weights[producedBy(dayElement)]) / total;
   const strong = support >= 0.5;
-  const helpers: Element[] = [generatedBy(dayElement), dayElement];
-  const drains: Element[] = [generates(dayElement), controls(dayElement), controlledBy(dayElement)];
+  const helpers: Element[] = [producedBy(dayElement), dayElement];
+  const drains: Element[] = [produces(dayElement), overcomes(dayElement), overcomeBy(dayElement)];
   const byNeed = (list: Element[]) => [...list].sort((a, b) => weights[a] - weights[b] || index(a) - index(b));
   let favourable = byNeed(strong ? drains : helpers);
   let unfavourable = byNeed(strong ? helpers : drains).reverse();
@@ -253,7 +131,7 @@ export function balanceOf(ps: Pillars, stated?: { use?: Element; avoid?: Element
 
 // ---- reading a chart text -------------------------------------------------------------
 
-const P = `([${STEMS}])([${BRANCHES}])`;
+const P = `([${STEMS.join('')}])([${BRANCHES.join('')}])`;
 // Between two pillars: blanks, punctuation and the pillar names themselves.
 const SEP = `[\\s、，,。；;:：|/·\\-年月日时柱]{0,4}`;
 const LABELLED: Record<PillarKey, RegExp> = {
@@ -265,7 +143,7 @@ const LABELLED: Record<PillarKey, RegExp> = {
 
 function labelledPillar(text: string, key: PillarKey): Pillar | undefined {
   const m = LABELLED[key].exec(text);
-  return m && isPillar(m[1], m[2]) ? { stem: m[1], branch: m[2] } : undefined;
+  return m ? parsePillar(m[1] + m[2]) : undefined;
 }
 
 /** The first run of three or four pillars (year, month, day[, hour]) in the text. */
@@ -281,14 +159,12 @@ export function findPillars(text: string): Pillars | undefined {
     run.lastIndex = start.index;
     const m = run.exec(text);
     if (!m) continue;
-    const found: Pillar[] = [];
+    const found: (Pillar | undefined)[] = [];
     for (let i = 1; i < m.length; i += 2) {
-      if (m[i] && m[i + 1]) found.push({ stem: m[i], branch: m[i + 1] });
+      if (m[i] && m[i + 1]) found.push(parsePillar(m[i] + m[i + 1]));
     }
-    if (found.slice(0, 3).every((p) => isPillar(p.stem, p.branch))) {
-      const hour = found[3] && isPillar(found[3].stem, found[3].branch) ? found[3] : undefined;
-      return { year: found[0], month: found[1], day: found[2], hour };
-    }
+    const [y, mo, d, hour] = found;
+    if (y && mo && d) return { year: y, month: mo, day: d, hour };
   }
   return undefined;
 }
@@ -297,7 +173,8 @@ export function findPillars(text: string): Pillars | undefined {
 export function allPillars(text: string): Pillar[] {
   const out: Pillar[] = [];
   for (const m of text.matchAll(new RegExp(P, 'g'))) {
-    if (isPillar(m[1], m[2])) out.push({ stem: m[1], branch: m[2] });
+    const p = parsePillar(m[1] + m[2]);
+    if (p) out.push(p);
   }
   return out;
 }

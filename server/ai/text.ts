@@ -1,6 +1,6 @@
 // Small text helpers shared by the local readings.
-import type { Element, ElementCounts } from './ganzhi.js';
-import { ELEMENTS } from './ganzhi.js';
+import type { ElementTally } from '../bazi/strength.js';
+import { ELEMENTS, type Element } from '../bazi/tables.js';
 
 /** FNV-1a over the UTF-16 units: a stable seed, so one prompt always reads the same. */
 export function hashText(text: string): number {
@@ -30,7 +30,7 @@ export function chartPart(prompt: string): string {
   return m ? prompt.slice(0, m.index) : prompt;
 }
 
-export function countsLine(counts: ElementCounts): string {
+export function countsLine(counts: ElementTally): string {
   return ELEMENTS.map((e) => `${e}${counts[e]}`).join('　');
 }
 

@@ -144,6 +144,11 @@ export function hiddenStems(b: Branch): Stem[] {
   return [...(LunarUtil.ZHI_HIDE_GAN[b] as Stem[])];
 }
 
+/** The ten god of a branch by its main qi. */
+export function branchGod(dayStem: Stem, b: Branch): TenGod {
+  return tenGod(dayStem, hiddenStems(b)[0]!);
+}
+
 export function nayin(p: Pillar): string {
   return LunarUtil.NAYIN[pillarText(p)] ?? '';
 }

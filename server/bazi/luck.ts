@@ -5,6 +5,7 @@
 // fields describe the 小运 pillar of the first year of life, and each of its years is related
 // to and scored against that year's own 小运 pillar: the hour pillar moved one step per year of
 // age, in the direction the periods run.
+import { LUNAR_MONTH_NAMES } from '../../app/common/calendarNames.js';
 import type { DaYunEntry, LiuNianEntry, LiuYueEntry } from '../../app/common/types.js';
 import {
   hiddenStems,
@@ -22,7 +23,6 @@ import { yearPeriodRelations } from './relations.js';
 import { yearScore } from './score.js';
 import { starsOf } from './shensha.js';
 import type { NatalPillars, Strength } from './strength.js';
-import { MONTH_LABELS } from './tables.js';
 
 /** Entry 0 (小运) and nine luck periods: ten entries, the viewer's whole grid. */
 export const PERIOD_ENTRIES = 10;
@@ -68,7 +68,8 @@ interface Caches {
 function monthsCached(cache: Caches, dayStem: Pillar['stem'], p: Pillar): LiuYueEntry[] {
   let months = cache.months.get(p.stem);
   if (!months) {
-    months = monthPillarsOf(p).map((m, i) => month(dayStem, m, MONTH_LABELS[i]!));
+    // The months run from the 寅 month, which is 正月: they take the lunar month names in order.
+    months = monthPillarsOf(p).map((m, i) => month(dayStem, m, LUNAR_MONTH_NAMES[i]!));
     cache.months.set(p.stem, months);
   }
   return months.map((m) => ({ ...m, liuyuechangganshishen: [...m.liuyuechangganshishen] }));

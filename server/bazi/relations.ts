@@ -44,6 +44,10 @@ export function branchesClash(a: Branch, b: Branch): boolean {
   return BRANCH_CLASHES.some((p) => samePair(p, a, b));
 }
 
+export function branchesHarm(a: Branch, b: Branch): boolean {
+  return BRANCH_HARMS.some((p) => samePair(p, a, b));
+}
+
 function inTriad(a: Branch, b: Branch): readonly [Branch, Branch, Branch] | undefined {
   return PUNISHMENT_TRIADS.find((t) => a !== b && t.includes(a) && t.includes(b));
 }

@@ -58,9 +58,10 @@ export interface NatalPillars {
 const zero = (): ElementTally => ({ 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 });
 const round1 = (n: number): number => Math.round(n * 10) / 10;
 
-export function elementCounts(ps: NatalPillars): ElementTally {
+/** Each stem and each branch once, by its own element. */
+export function elementCounts(pillars: readonly Pillar[]): ElementTally {
   const counts = zero();
-  for (const p of [ps.year, ps.month, ps.day, ps.hour]) {
+  for (const p of pillars) {
     counts[stemElement(p.stem)]++;
     counts[branchElement(p.branch)]++;
   }
@@ -117,7 +118,7 @@ export function strengthOf(ps: NatalPillars): Strength {
   }
   return {
     dayElement,
-    counts: elementCounts(ps),
+    counts: elementCounts([ps.year, ps.month, ps.day, ps.hour]),
     weights,
     families,
     total,

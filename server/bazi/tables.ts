@@ -2,8 +2,9 @@
 // polarity, stem and branch relations, spirit stars, the month's commanding stems, zodiac
 // animals and the life trigrams. Standard values as the classical manuals list them.
 
-export const STEMS = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'] as const;
-export const BRANCHES = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥'] as const;
+import { BRANCHES, STEMS } from '../../app/common/calendarNames.js';
+
+export { BRANCHES, STEMS };
 export type Stem = (typeof STEMS)[number];
 export type Branch = (typeof BRANCHES)[number];
 
@@ -32,9 +33,6 @@ export const MONTH_COMMAND_WEIGHT = 3;
 export const ZODIAC: Readonly<Record<Branch, string>> = {
   子: '鼠', 丑: '牛', 寅: '虎', 卯: '兔', 辰: '龙', 巳: '蛇', 午: '马', 未: '羊', 申: '猴', 酉: '鸡', 戌: '狗', 亥: '猪',
 };
-
-/** Lunar month labels of the twelve sectional months, 寅 month first. */
-export const MONTH_LABELS = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'] as const;
 
 // ---- stem relations ----------------------------------------------------------------------
 

@@ -10,7 +10,7 @@ import {
   PATTERNS,
   STRENGTH_NOTES,
 } from '../content/bazi/templates.js';
-import { familyOf, hiddenStems, pillarText, stemElement, tenGod, type GodFamily, type TenGod } from './ganzhi.js';
+import { branchGod, familyOf, hiddenStems, pillarText, stemElement, tenGod, type GodFamily, type TenGod } from './ganzhi.js';
 import { choiceText, strengthOf, type NatalPillars, type Strength } from './strength.js';
 import { ELEMENTS, type Element } from './tables.js';
 
@@ -191,7 +191,7 @@ export interface BaZiJieXi {
 
 function spouseLine(sex: Sex, ps: NatalPillars): string {
   const dm = ps.day.stem;
-  const seat = tenGod(dm, hiddenStems(ps.day.branch)[0]!);
+  const seat = branchGod(dm, ps.day.branch);
   const star: GodFamily = sex === '男' ? '财星' : '官杀';
   const stems = [ps.year.stem, ps.month.stem, ps.hour.stem];
   const shown = stems.some((s) => familyOf(tenGod(dm, s)) === star);

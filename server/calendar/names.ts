@@ -1,40 +1,14 @@
-// Lunar month and day names as the time picker spells them. Kept here rather than read from
-// the calendar library, whose Chinese names follow a global language setting.
-
-export const LUNAR_MONTH_NAMES = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'] as const;
-
-export const LUNAR_DAY_NAMES: readonly string[] = [
-  '初一', '初二', '初三', '初四', '初五', '初六', '初七', '初八', '初九', '初十',
-  '十一', '十二', '十三', '十四', '十五', '十六', '十七', '十八', '十九', '二十',
-  '廿一', '廿二', '廿三', '廿四', '廿五', '廿六', '廿七', '廿八', '廿九', '三十',
-];
-
-export const LEAP_MARK = '闰';
+// Lunar month and day names as the time picker spells them: the app's own table, shared with
+// the server so that what the picker writes is what the server reads.
+export {
+  LEAP_MARK,
+  LUNAR_DAY_NAMES,
+  LUNAR_MONTH_NAMES,
+  lunarDayName,
+  lunarDayNumber,
+  lunarMonthName,
+  lunarMonthNumber,
+} from '../../app/common/calendarNames.js';
 
 /** Weekday characters by Date.getDay(), 0 = Sunday. */
 export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const;
-
-/** 2 → "二", -2 → "闰二"; empty for a number that names no month. */
-export function lunarMonthName(month: number): string {
-  const base = LUNAR_MONTH_NAMES[Math.abs(month) - 1];
-  if (!Number.isInteger(month) || !base) return '';
-  return month < 0 ? LEAP_MARK + base : base;
-}
-
-/** "闰二" → -2, "腊" → 12; undefined for any other text. */
-export function lunarMonthNumber(name: string): number | undefined {
-  const leap = name.startsWith(LEAP_MARK);
-  const index = (LUNAR_MONTH_NAMES as readonly string[]).indexOf(leap ? name.slice(LEAP_MARK.length) : name);
-  if (index < 0) return undefined;
-  return leap ? -(index + 1) : index + 1;
-}
-
-export function lunarDayName(day: number): string {
-  return LUNAR_DAY_NAMES[day - 1] ?? '';
-}
-
-/** "初一" → 1 … "三十" → 30; undefined for any other text. */
-export function lunarDayNumber(name: string): number | undefined {
-  const index = LUNAR_DAY_NAMES.indexOf(name);
-  return index < 0 ? undefined : index + 1;
-}

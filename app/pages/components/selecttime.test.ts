@@ -134,7 +134,7 @@ describe('time texts and conversions', () => {
     (text) => expect(parseSolarTime(text, MAX_YEAR)).toBeNull(),
   );
 
-  it.each(['1990-四-初八 06:30', '1990-十三月-初八 06:30', '1990-四月-三一 06:30', '1990-四月-初八', 'x-四月-初八 06:30'])('refuses the lunar text %j', (text) =>
+  it.each(['1990-四-初八 06:30', '1990-十三月-初八 06:30', '1990-四月-三一 06:30', '1990-四月-初八', 'x-四月-初八 06:30', '2023-toString月-初一 09:30', '2023-四月-constructor 09:30'])('refuses the lunar text %j', (text) =>
     expect(parseLunarTime(text, MAX_YEAR)).toBeNull(),
   );
 

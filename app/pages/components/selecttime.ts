@@ -1,6 +1,7 @@
 // The date-and-time picker's own rules: its wheel lists, how a wheel report moves the
 // pick, the time texts it reads and writes, and the calendar conversions behind its tabs.
 import { Lunar, LunarYear, Solar } from 'lunar-typescript';
+import { LEAP_MARK, LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, lunarMonthName } from '../../common/calendarNames';
 import { leftPad } from '../../common/dates';
 import type { LunarMonthEntry, LunarMonthTable } from '../../common/lunarMonthTable';
 
@@ -10,19 +11,24 @@ export type CalendarMode = 0 | 1;
 
 export const MODE_TITLES = ['公历', '农历', '四柱'] as const;
 
-export const LUNAR_MONTH_NAMES = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'] as const;
-export const lunarDaysOld: readonly string[] = ['初一', '初二', '初三', '初四', '初五', '初六', '初七', '初八', '初九', '初十', '十一', '十二', '十三', '十四', '十五', '十六', '十七', '十八', '十九', '二十', '廿一', '廿二', '廿三', '廿四', '廿五', '廿六', '廿七', '廿八', '廿九', '三十'];
+/** The picker's day names, 初一 to 三十. */
+export const lunarDaysOld: readonly string[] = LUNAR_DAY_NAMES;
+
+/** A lookup without inherited keys, so a text such as "toString" names nothing. */
+function lookup(entries: [string, number][]): Readonly<Record<string, number>> {
+  return Object.assign(Object.create(null) as Record<string, number>, Object.fromEntries(entries));
+}
 
 /** Month name → month number; a leap month ("闰" + name) gives the negative number. */
-export const monthIndex: Readonly<Record<string, number>> = Object.fromEntries(
-  LUNAR_MONTH_NAMES.flatMap((name, i) => [
+export const monthIndex = lookup(
+  LUNAR_MONTH_NAMES.flatMap((name, i): [string, number][] => [
     [name, i + 1],
-    ['闰' + name, -(i + 1)],
+    [LEAP_MARK + name, -(i + 1)],
   ]),
 );
 
 /** Day name → day number, 初一 1 to 三十 30. */
-export const dayIndex: Readonly<Record<string, number>> = Object.fromEntries(lunarDaysOld.map((name, i) => [name, i + 1]));
+export const dayIndex = lookup(lunarDaysOld.map((name, i): [string, number] => [name, i + 1]));
 
 const twoDigits = (n: number, from: number): string[] => Array.from({ length: n }, (_, i) => leftPad(i + from, 2));
 export const months: readonly string[] = twoDigits(12, 1);
@@ -46,13 +52,6 @@ export function monthLength(year: number, month: number): number {
 /** The day column of a solar month: "01" up to its length. */
 export function buildDays(year: number, month: number): string[] {
   return Array.from({ length: monthLength(year, month) }, (_, i) => leftPad(i + 1, 2));
-}
-
-/** Our name of a library month number (−2 → "闰二"); the library's own names depend on its language setting. */
-export function monthName(n: number): string {
-  const base = LUNAR_MONTH_NAMES[Math.abs(n) - 1];
-  if (!base) return '';
-  return n < 0 ? '闰' + base : base;
 }
 
 export function lunarDayList(count: number): string[] {
@@ -98,7 +97,7 @@ export function libraryYear(year: number): LunarMonthEntry[] | null {
   try {
     return LunarYear.fromYear(year)
       .getMonthsInYear()
-      .map((m) => ({ month: monthName(m.getMonth()), daycount: m.getDayCount() }));
+      .map((m) => ({ month: lunarMonthName(m.getMonth()), daycount: m.getDayCount() }));
   } catch {
     return null;
   }
@@ -202,7 +201,7 @@ export function lunarToSolar(l: LunarMoment): SolarMoment | null {
 export function solarToLunar(s: SolarMoment): LunarMoment | null {
   try {
     const l = Solar.fromYmdHms(s.year, s.month, s.day, s.hour, s.minute, 0).getLunar();
-    const month = monthName(l.getMonth());
+    const month = lunarMonthName(l.getMonth());
     const day = lunarDaysOld[l.getDay() - 1];
     if (!month || !day) return null;
     return { year: l.getYear(), month, day, hour: s.hour, minute: s.minute };

@@ -1,9 +1,10 @@
 // Four-pillar entry: the choice tables (a branch of the stem's polarity, the five-tigers
 // month pillars, the five-rats hour pillars), the reset rules and the search by pillars.
 import { Solar } from 'lunar-typescript';
+import { STEMS } from '../../common/calendarNames';
 import type { SolarMoment } from './selecttime';
 
-export const shitiangan: readonly string[] = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸'];
+export const shitiangan: readonly string[] = STEMS;
 const branchesOfStem: Readonly<Record<string, readonly string[]>> = {
   甲: ['子', '寅', '辰', '午', '申', '戌'],
   乙: ['丑', '卯', '巳', '未', '酉', '亥'],

@@ -1,41 +1,37 @@
 // 命理分析: the whole-chart reading and the destiny grade, from the chart text of the prompt.
 import {
-  BRANCHES,
   PILLAR_LABELS,
-  STEMS,
   allPillars,
   balanceOf,
-  branchElement,
-  branchGod,
-  branchesClash,
-  branchesHarm,
-  branchesHarmonise,
-  controlledBy,
-  controls,
   findPillars,
   findSex,
-  generatedBy,
-  generates,
-  godFamily,
   halfTriad,
+  pillarList,
+  statedElements,
+  type Balance,
+  type PillarKey,
+  type Pillars,
+} from '../ganzhi.js';
+import {
+  branchElement,
+  branchGod,
+  cycleIndex,
+  cyclePillar,
+  familyOf,
   hiddenStems,
   isYang,
   nayin,
-  pillarList,
+  overcomeBy,
+  overcomes,
   pillarText,
-  statedElements,
+  producedBy,
+  produces,
   stemElement,
-  stemsClash,
-  stemsUnite,
   tenGod,
-  type Balance,
-  type Element,
-  type GodFamily,
-  type Pillar,
-  type PillarKey,
-  type Pillars,
-  type TenGod,
-} from '../ganzhi.js';
+} from '../../bazi/ganzhi.js';
+import type { GodFamily, Pillar, TenGod } from '../../bazi/ganzhi.js';
+import { branchUnion, branchesClash, branchesHarm, stemUnion, stemsClash } from '../../bazi/relations.js';
+import { ELEMENTS, type Element } from '../../bazi/tables.js';
 import { ELEMENT_LORE, chartPart, countsLine, joinList, pick, starRating } from '../text.js';
 
 const STEM_NATURE: Record<string, string> = {
@@ -54,9 +50,9 @@ const STEM_NATURE: Record<string, string> = {
 const SPOUSE_SEAT: Record<GodFamily, string> = {
   比劫: '日支坐比劫，自我意识强，感情中讲究平等，宜多沟通，避免各执己见',
   食伤: '日支坐食伤，懂得生活情趣，才思敏捷，感情中要留意言辞分寸',
-  财: '日支坐财星，务实顾家，重视经济基础，配偶多能在生活上出力',
+  财星: '日支坐财星，务实顾家，重视经济基础，配偶多能在生活上出力',
   官杀: '日支坐官杀，自律而有责任感，对自己和伴侣要求都高，需注意压力的疏导',
-  印: '日支坐印星，重精神交流，配偶体贴而有包容心，宜避免过度依赖',
+  印星: '日支坐印星，重精神交流，配偶体贴而有包容心，宜避免过度依赖',
 };
 
 const STAGE: Record<PillarKey, string> = {
@@ -69,9 +65,9 @@ const STAGE: Record<PillarKey, string> = {
 const FAMILY_THEME: Record<GodFamily, string> = {
   比劫: '自立与同辈助力',
   食伤: '才华与表达',
-  财: '财富与务实经营',
+  财星: '财富与务实经营',
   官杀: '责任、约束与名位',
-  印: '庇护、学识与贵人',
+  印星: '庇护、学识与贵人',
 };
 
 const PATTERN: Record<TenGod, [string, string]> = {
@@ -90,20 +86,20 @@ const PATTERN: Record<TenGod, [string, string]> = {
 const LUCK_THEME: Record<GodFamily, string> = {
   比劫: '同辈与合作的力量上升，宜结伴创业或拓展人脉，同时提防合伙分财',
   食伤: '才华与表达得到发挥，适合学习技能、创作、转型或开拓副业',
-  财: '财务与现实事务成为主线，宜积累资产、经营事业，量力而行',
+  财星: '财务与现实事务成为主线，宜积累资产、经营事业，量力而行',
   官杀: '责任与压力加重，也是争取职位、建立名望的阶段，宜守规求进',
-  印: '贵人与学业运较旺，适合深造、考证、置业安家，心态宜积极',
+  印星: '贵人与学业运较旺，适合深造、考证、置业安家，心态宜积极',
 };
 
 function elementOfNayin(p: Pillar): Element | undefined {
   const last = nayin(p).slice(-1);
-  return (['木', '火', '土', '金', '水'] as const).find((e) => e === last);
+  return ELEMENTS.find((e) => e === last);
 }
 
 function seasonNote(ps: Pillars, b: Balance): string {
   const month = branchElement(ps.month.branch);
   if (month === b.dayElement) return `生于${ps.month.branch}月，月令${month}与日主同气，得令而旺`;
-  if (month === generatedBy(b.dayElement)) return `生于${ps.month.branch}月，月令${month}生扶日主，得令之助`;
+  if (month === producedBy(b.dayElement)) return `生于${ps.month.branch}月，月令${month}生扶日主，得令之助`;
   return `生于${ps.month.branch}月，月令为${month}，日主失令，需靠其余干支帮扶`;
 }
 
@@ -123,9 +119,9 @@ function combos(ps: Pillars): string[] {
       const [kb, b] = list[j];
       const la = PILLAR_LABELS[ka][0];
       const lb = PILLAR_LABELS[kb][0];
-      if (stemsUnite(a.stem, b.stem)) out.push(`${la}干${a.stem}与${lb}干${b.stem}相合，主人缘与协作`);
+      if (stemUnion(a.stem, b.stem)) out.push(`${la}干${a.stem}与${lb}干${b.stem}相合，主人缘与协作`);
       if (stemsClash(a.stem, b.stem)) out.push(`${la}干${a.stem}与${lb}干${b.stem}相冲，想法与行动易有矛盾`);
-      if (branchesHarmonise(a.branch, b.branch)) out.push(`${la}支${a.branch}与${lb}支${b.branch}六合，关系紧密、易得助力`);
+      if (branchUnion(a.branch, b.branch)) out.push(`${la}支${a.branch}与${lb}支${b.branch}六合，关系紧密、易得助力`);
       if (branchesClash(a.branch, b.branch)) out.push(`${la}支${a.branch}与${lb}支${b.branch}相冲，相关的人事多变动`);
       if (branchesHarm(a.branch, b.branch)) out.push(`${la}支${a.branch}与${lb}支${b.branch}相害，易生误会与暗耗`);
       const triad = halfTriad(a.branch, b.branch);
@@ -133,18 +129,6 @@ function combos(ps: Pillars): string[] {
     }
   }
   return out;
-}
-
-function cycleIndex(p: Pillar): number {
-  const s = STEMS.indexOf(p.stem);
-  const b = BRANCHES.indexOf(p.branch);
-  for (let i = 0; i < 60; i++) if (i % 10 === s && i % 12 === b) return i;
-  return 0;
-}
-
-function cyclePillar(i: number): Pillar {
-  const k = ((i % 60) + 60) % 60;
-  return { stem: STEMS[k % 10], branch: BRANCHES[k % 12] };
 }
 
 interface LuckPlan {
@@ -175,7 +159,7 @@ function luckPlan(chart: string, ps: Pillars): LuckPlan {
 
 function luckLine(p: Pillar, i: number, plan: LuckPlan, b: Balance): string {
   const god = tenGod(b.dayMaster, p.stem);
-  const family = godFamily(god);
+  const family = familyOf(god);
   const se = stemElement(p.stem);
   const be = branchElement(p.branch);
   const liked = b.favourable.slice(0, 2);
@@ -232,11 +216,11 @@ export function composeBazi(prompt: string, seed: number): string {
     ? ''
     : nayinEl === b.dayElement
       ? '与日主同气，性情内外一致'
-      : nayinEl === generatedBy(b.dayElement)
+      : nayinEl === producedBy(b.dayElement)
         ? '生扶日主，根基较稳，易得家族与长辈之助'
-        : nayinEl === controlledBy(b.dayElement)
+        : nayinEl === overcomeBy(b.dayElement)
           ? '克制日主，外部压力较大，宜以自强化解'
-          : nayinEl === controls(b.dayElement)
+          : nayinEl === overcomes(b.dayElement)
             ? '为日主所克，多劳而后得，付出与回报成正比'
             : '受日主所生，乐于付出，需留意精力的分配';
 
@@ -260,7 +244,7 @@ export function composeBazi(prompt: string, seed: number): string {
     '',
     '## 五行分析',
     '',
-    `日主${dm}${b.dayElement}，${seasonNote(ps, b)}。生扶日主的${b.dayElement}、${generatedBy(b.dayElement)}约占全局力量的${strength}，日主${b.strong ? '偏旺' : '偏弱'}。`,
+    `日主${dm}${b.dayElement}，${seasonNote(ps, b)}。生扶日主的${b.dayElement}、${producedBy(b.dayElement)}约占全局力量的${strength}，日主${b.strong ? '偏旺' : '偏弱'}。`,
     '',
     `- **喜用**：${joinList(liked)}。${b.strong ? `日主有力，宜以${joinList(liked)}疏导泄秀、化为所用` : `日主力量不足，宜以${joinList(liked)}生扶帮身`}。`,
     `- **忌神**：${avoid ?? '无明显忌神'}${avoid ? `，${avoid}过多则命局更失平衡` : ''}。`,
@@ -272,13 +256,13 @@ export function composeBazi(prompt: string, seed: number): string {
     '',
     `日柱${pillarText(ps.day)}，纳音${nayin(ps.day)}。${STEM_NATURE[dm]}。`,
     '',
-    `${SPOUSE_SEAT[godFamily(branchGod(dm, ps.day.branch))]}（日支${ps.day.branch}藏${hiddenStems(ps.day.branch).join('')}，本气为${branchGod(dm, ps.day.branch)}）。`,
+    `${SPOUSE_SEAT[familyOf(branchGod(dm, ps.day.branch))]}（日支${ps.day.branch}藏${hiddenStems(ps.day.branch).join('')}，本气为${branchGod(dm, ps.day.branch)}）。`,
     '',
     '## 四柱分析',
     '',
     ...list.map(([k, p]) => {
       const god = k === 'day' ? '日主' : tenGod(dm, p.stem);
-      const family = k === 'day' ? godFamily(branchGod(dm, p.branch)) : godFamily(god as TenGod);
+      const family = k === 'day' ? familyOf(branchGod(dm, p.branch)) : familyOf(god as TenGod);
       return `- **${PILLAR_LABELS[k]}${pillarText(p)}**（${nayin(p)}）：天干${p.stem}为${god}，地支${p.branch}藏${hiddenStems(p.branch).join('')}，主${STAGE[k]}。此柱以${FAMILY_THEME[family]}为重，${verdictOf(k === 'day' ? branchElement(p.branch) : stemElement(p.stem), b)}。`;
     }),
     ...(ps.hour ? [] : ['- **时柱**：出生时辰未知，晚年与子女方面暂不论。']),
@@ -292,7 +276,7 @@ export function composeBazi(prompt: string, seed: number): string {
     `年柱纳音${yearNayin}${nayinEl ? `，属${nayinEl}命，${nayinNote}` : ''}。`,
     '',
     balanced
-      ? `命局五行较为均衡，日主强弱适中，格局清而不杂，一生起伏相对平缓，重在顺势发挥${FAMILY_THEME[godFamily(monthGod)]}的长处。`
+      ? `命局五行较为均衡，日主强弱适中，格局清而不杂，一生起伏相对平缓，重在顺势发挥${FAMILY_THEME[familyOf(monthGod)]}的长处。`
       : `命局五行有所偏重（${b.missing.length ? `缺${joinList(b.missing)}` : `${b.dominant}偏旺`}），性格与际遇都带有鲜明的倾向，宜借助${joinList(liked)}的方位、行业与习惯加以调和。`,
     '',
     '## 命局特点',
@@ -330,10 +314,10 @@ export function gradeChart(ps: Pillars, b: Balance): { office: number; life: num
   const visible = pillarList(ps)
     .filter(([k]) => k !== 'day')
     .map(([, p]) => tenGod(dm, p.stem));
-  const officeW = w[controlledBy(b.dayElement)];
-  const printW = w[generatedBy(b.dayElement)];
-  const wealthW = w[controls(b.dayElement)];
-  const outputW = w[generates(b.dayElement)];
+  const officeW = w[overcomeBy(b.dayElement)];
+  const printW = w[producedBy(b.dayElement)];
+  const wealthW = w[overcomes(b.dayElement)];
+  const outputW = w[produces(b.dayElement)];
   const clamp = (n: number) => Math.max(0, Math.min(5, n));
 
   let office = 2;
@@ -363,9 +347,9 @@ function composeGrade(prompt: string): string {
   const { ps, b } = readChart(prompt);
   if (!ps || !b) return `## 命格推算\n\n${MISSING_CHART}\n`;
   const g = gradeChart(ps, b);
-  const officeEl = controlledBy(b.dayElement);
-  const wealthEl = controls(b.dayElement);
-  const printEl = generatedBy(b.dayElement);
+  const officeEl = overcomeBy(b.dayElement);
+  const wealthEl = overcomes(b.dayElement);
+  const printEl = producedBy(b.dayElement);
   const officeText =
     g.office >= 4
       ? '官星有力且得印相生，宜走管理、公职或专业晋升之路，名位可期'

@@ -2,27 +2,17 @@
 import {
   PILLAR_LABELS,
   balanceOf,
-  branchElement,
-  branchesClash,
-  branchesHarm,
-  branchesHarmonise,
   clashOf,
-  controls,
   findPillars,
-  godFamily,
   halfTriad,
   hourSpan,
-  isPillar,
   pillarList,
-  pillarText,
-  stemElement,
-  tenGod,
-  type Element,
-  type GodFamily,
-  type Pillar,
   type Pillars,
-  type TenGod,
 } from '../ganzhi.js';
+import { branchElement, familyOf, overcomes, parsePillar, pillarText, stemElement, tenGod } from '../../bazi/ganzhi.js';
+import type { GodFamily, Pillar, TenGod } from '../../bazi/ganzhi.js';
+import { branchUnion, branchesClash, branchesHarm } from '../../bazi/relations.js';
+import { ELEMENTS, type Element } from '../../bazi/tables.js';
 import { ELEMENT_LORE, joinList, pick } from '../text.js';
 
 const WORK: Record<TenGod, string> = {
@@ -67,25 +57,25 @@ const PEOPLE: Record<TenGod, string> = {
 const MOOD: Record<GodFamily, string> = {
   比劫: '精力尚足，但好胜心会带来紧绷感，运动以舒展为主，避免逞强受伤',
   食伤: '心情总体轻快，但思绪跳跃、容易晚睡，饮食宜清淡节制',
-  财: '心思多放在现实事务上，容易被琐事分神，记得按时吃饭、适当休息',
+  财星: '心思多放在现实事务上，容易被琐事分神，记得按时吃饭、适当休息',
   官杀: '压力感偏重，容易紧张焦虑，给自己留出独处和深呼吸的时间',
-  印: '情绪平和、偏于安静内省，但也容易想得太多、懒于活动，宜适量走动',
+  印星: '情绪平和、偏于安静内省，但也容易想得太多、懒于活动，宜适量走动',
 };
 
 const PRINCIPLE: Record<GodFamily, string> = {
   比劫: '合作共赢，分清彼此的边界，守住属于自己的那一份。',
   食伤: '以柔克刚，用作品和结果说话，不与人争口舌之快。',
-  财: '务实求稳，量入为出，把握到手的机会而不贪多。',
+  财星: '务实求稳，量入为出，把握到手的机会而不贪多。',
   官杀: '先稳后进，守规矩、抓重点，把压力化为执行力。',
-  印: '厚积薄发，借力而行，多学习、多请教，少冒进。',
+  印星: '厚积薄发，借力而行，多学习、多请教，少冒进。',
 };
 
 const TALK: Record<GodFamily, string> = {
   比劫: '平等商量，先说共同目标再谈分工，涉及利益的事当面讲清。',
   食伤: '轻松幽默但点到为止，多用提问代替批评，把建议说成选项。',
-  财: '直接说重点和数字，谈条件时把时间、金额、责任写清楚。',
+  财星: '直接说重点和数字，谈条件时把时间、金额、责任写清楚。',
   官杀: '正式、简洁、有条理，先讲结论再讲原因，回应要及时。',
-  印: '耐心倾听，多请教、少争辩，用感谢和肯定开启话题。',
+  印星: '耐心倾听，多请教、少争辩，用感谢和肯定开启话题。',
 };
 
 const CULTIVATE: Record<Element, string> = {
@@ -112,7 +102,7 @@ function relationsOf(today: Pillar, ps: Pillars): DayRelation {
     if (branchesClash(today.branch, p.branch)) {
       clash = true;
       notes.push(`与${where}相冲`);
-    } else if (branchesHarmonise(today.branch, p.branch)) {
+    } else if (branchUnion(today.branch, p.branch)) {
       harmony = true;
       notes.push(`与${where}六合`);
     } else if (branchesHarm(today.branch, p.branch)) {
@@ -133,7 +123,7 @@ function relationsOf(today: Pillar, ps: Pillars): DayRelation {
 
 function findToday(prompt: string): Pillar | undefined {
   const m = /今日干支[（(]\s*([甲乙丙丁戊己庚辛壬癸])([子丑寅卯辰巳午未申酉戌亥])/.exec(prompt);
-  return m && isPillar(m[1], m[2]) ? { stem: m[1], branch: m[2] } : undefined;
+  return m ? parsePillar(m[1] + m[2]) : undefined;
 }
 
 function findMember(prompt: string): Pillars | undefined {
@@ -148,7 +138,7 @@ export function composeDaily(prompt: string, seed: number): string {
 
   const dm = member.day.stem;
   const god = tenGod(dm, today.stem);
-  const family = godFamily(god);
+  const family = familyOf(god);
   const balance = balanceOf(member);
   const dayElement = stemElement(today.stem);
   const branchEl = branchElement(today.branch);
@@ -167,7 +157,7 @@ export function composeDaily(prompt: string, seed: number): string {
       ? '今日有合，适合约见久未联系的朋友或谈合作。'
       : '';
 
-  const pressed = controls(dayElement);
+  const pressed = overcomes(dayElement);
   const moodExtra = rel.clash ? '；日支逢冲，起居节奏易被打乱，出行注意交通安全' : '';
 
   const avoidHours = [hourSpan(clashOf(today.branch))];
@@ -209,14 +199,14 @@ export function composeDaily(prompt: string, seed: number): string {
 function composeDailyWithoutData(today: Pillar | undefined, seed: number): string {
   const day = today ? `今日${pillarText(today)}，` : '';
   const hours = today ? `${hourSpan(clashOf(today.branch))}与今日日支相冲，重要事务尽量避开。` : '午后精力易下滑，重要事务宜安排在上午。';
-  const el = today ? stemElement(today.stem) : pick(seed, 'daily-el', ['木', '火', '土', '金', '水'] as const);
+  const el = today ? stemElement(today.stem) : pick(seed, 'daily-el', ELEMENTS);
   return [
     '## 综合运势',
     '',
     `- **事业工作**：${day}未能读到完整的个人八字，以下按当日气象给出通用提示：先完成最重要的一件事，再处理零碎事务。`,
     '- **财运**：收支宜平稳，不做冲动消费，大额支出多比较几家。',
     '- **人际关系**：以礼相待，多听少评，答应别人的事记得落实。',
-    `- **健康/情绪**：今日${el}气当值，${ELEMENT_LORE[controls(el)].organs}宜多留意，保持规律作息。`,
+    `- **健康/情绪**：今日${el}气当值，${ELEMENT_LORE[overcomes(el)].organs}宜多留意，保持规律作息。`,
     '',
     '## 行动指南',
     '',

@@ -1,5 +1,7 @@
 // 斗数解读: the Ziwei chart read from the chart text of the prompt (palaces, stars, transformations).
-import { findPillars, findSex, isYang } from '../ganzhi.js';
+import { findPillars, findSex } from '../ganzhi.js';
+import { isStem, isYang } from '../../bazi/ganzhi.js';
+import type { Stem } from '../../bazi/tables.js';
 import { chartPart, joinList, pick } from '../text.js';
 
 interface PalaceInfo {
@@ -129,11 +131,11 @@ function readTransforms(chart: string, palaces: Palace[], yearStem?: string): Tr
     .filter((t): t is Transform => t !== undefined);
 }
 
-function yearStemOf(chart: string): string | undefined {
+function yearStemOf(chart: string): Stem | undefined {
   const four = /四化[^（(]{0,6}[（(]\s*([甲乙丙丁戊己庚辛壬癸])/.exec(chart);
-  if (four) return four[1];
+  if (four && isStem(four[1])) return four[1];
   const year = /([甲乙丙丁戊己庚辛壬癸])[子丑寅卯辰巳午未申酉戌亥]年/.exec(chart);
-  if (year) return year[1];
+  if (year && isStem(year[1])) return year[1];
   return findPillars(chart)?.year.stem;
 }
 

@@ -1,14 +1,7 @@
 // 起名解读: names that bring the child's missing or wanted elements, from the birth data in the prompt.
-import {
-  balanceOf,
-  controls,
-  findPillars,
-  generates,
-  pillarList,
-  pillarText,
-  statedElements,
-  type Element,
-} from '../ganzhi.js';
+import { balanceOf, findPillars, pillarList, statedElements } from '../ganzhi.js';
+import { overcomes, pillarText, produces } from '../../bazi/ganzhi.js';
+import type { Element } from '../../bazi/tables.js';
 import { countsLine, hashText, joinList } from '../text.js';
 
 type Lean = 'm' | 'f' | 'n';
@@ -122,8 +115,8 @@ function findGenerationChar(text: string): string | undefined {
 
 function relation(a: Element, b: Element): string {
   if (a === b) return `${a}${b}比和，气势专一`;
-  if (generates(a) === b || generates(b) === a) return `${a}${b}相生，流通和顺`;
-  if (controls(a) === b || controls(b) === a) return `${a}${b}相制，刚柔相济`;
+  if (produces(a) === b || produces(b) === a) return `${a}${b}相生，流通和顺`;
+  if (overcomes(a) === b || overcomes(b) === a) return `${a}${b}相制，刚柔相济`;
   return `${a}${b}相配`;
 }
 

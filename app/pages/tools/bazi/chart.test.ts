@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isLunarNamedTime } from '../../../common/birthTime';
 import type { BaZiChart, BirthForm } from '../../../common/types';
 import { makeChart } from './chartFixture';
 import {
@@ -6,7 +7,6 @@ import {
   chartRequest,
   dayunStrip,
   getSiWangMapValue,
-  isLunarNamedTime,
   liunianStrip,
   liuyueStrip,
   needsJieXi,

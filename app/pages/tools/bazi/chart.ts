@@ -2,6 +2,7 @@
 // the pillar table (drawn twice: in place and pinned under the tab bar), the strips of
 // periods, years and months, and the relation and shensha rows.
 
+import { isLunarNamedTime } from '../../../common/birthTime';
 import { branchLetter, stemLetter, type LetterField } from '../../../common/elements';
 import type { BaZiChart, BirthForm, DaYunEntry, LiuNianEntry, LiuYueEntry, RequestParams } from '../../../common/types';
 import { siWangMap, taiXiZiDian } from './tables';
@@ -11,12 +12,6 @@ import { filledTexts, listOf, textOf } from './values';
 export type ChartLike = Partial<BaZiChart>;
 
 // ---- the request -------------------------------------------------------------------
-
-/** A time is lunar-named when the part between its first and second "-" is not a number. */
-export function isLunarNamedTime(time: unknown): boolean {
-  const month = textOf(time).split('-')[1];
-  return month !== undefined && !/^\s*\d+\s*$/.test(month);
-}
 
 /** The chart request of a form: the lunar-named endpoint for a lunar-named time. */
 export function chartRequest(form: BirthForm): { path: string; params: RequestParams } {
