@@ -299,3 +299,194 @@ export interface LoginReply {
   name: string;
   token: string;
 }
+
+/** Form of `member/changeNumber`: the two challenge ids with their typed codes (the numbers are the backend's to know). */
+export interface ChangeNumberParams {
+  oldMM: string;
+  oldCode: string;
+  newMM: string;
+  newCode: string;
+}
+
+/** Form of `member/deleteMember`: the member's own number, the typed sign-in code and its challenge id. */
+export interface DeleteMemberParams {
+  loginname: string;
+  code: string;
+  mm: string;
+}
+
+// ---- reports ------------------------------------------------------------------------
+
+/** A row of `reports/getList`: one report of the signed-in member. */
+export interface ReportListItem {
+  id: number;
+  /** The report's random key: the one parameter of the viewer, rebuild and PDF requests. */
+  key: string;
+  name: string;
+  /** "男" or "女". */
+  sex: string;
+  /** The birth time as ordered, solar or lunar-named. */
+  birthtime: BirthTime;
+  /** "0" BaZi, "1" Ziwei Doushu. */
+  reporttype: string;
+  finish: boolean;
+  /** yyyy-MM-dd HH:mm:ss, local time: when the current build was ordered. */
+  applicationtime: string;
+}
+
+/** The text sections of a BaZi report, in panel order; each title is also its key. */
+export type BaZiReportSection =
+  | '八字排盘解析'
+  | '先天性格与潜能'
+  | '事业与财富轨迹'
+  | '婚姻与家庭'
+  | '健康与养生'
+  | '命局层次定位'
+  | '深度命局解读'
+  | '趋吉避凶建议';
+
+/** The key of a section's plain-language twin. */
+export type ReportTwinKey<K extends string> = `${K}白话解读`;
+
+/** Every section but the chart layout has a twin. */
+export type BaZiReportTwinSection = Exclude<BaZiReportSection, '八字排盘解析'>;
+
+/** The fifteen HTML texts of a complete BaZi report. */
+export type BaZiReportTexts = Record<BaZiReportSection | ReportTwinKey<BaZiReportTwinSection>, string>;
+
+/** `reportcontentJson` of a BaZi report: the chart it was built from, and its texts (any may be missing). */
+export interface BaZiReportContent extends Partial<BaZiReportTexts> {
+  siZhu?: BaZiChart;
+}
+
+/** `reports/viewReport` of a BaZi report. */
+export interface BaZiReport {
+  /** May be empty. */
+  name: string;
+  sex: string;
+  reportcontentJson: BaZiReportContent;
+}
+
+// ---- lessons ------------------------------------------------------------------------
+
+/** A row of `xiaoketang/getList`: a category (under pid 0) or a lesson (under its category's id). */
+export interface LessonListRow {
+  /** The parent id of the next level, or the lesson id. */
+  id: number;
+  title: string;
+}
+
+/** `xiaoketang/getObj`: one lesson. */
+export interface LessonRecord {
+  title: string;
+  /** The article as HTML (sanitised by the app before display). */
+  content: string;
+  /** Shown as given. */
+  releasetime: string;
+}
+
+// ---- hexagrams ----------------------------------------------------------------------
+
+/**
+ * A six-digit line code, bottom line first: 6 old yin (moving), 7 young yang, 8 young yin,
+ * 9 old yang (moving). A plain code holds 7s and 8s only.
+ */
+export type Xuhao = string;
+
+/** One line of a cast; a cast is a list of six, bottom line first. */
+export interface CastLine {
+  /** 6, 7, 8 or 9; -1 (casting page) or 0 (daily and interpretation pages) while not set. */
+  value: number;
+  /** "初爻" … "上爻", where a page keeps it. */
+  title?: string;
+  /** The line's six spirit, set by the Liuyao result page. */
+  shou?: string;
+}
+
+/** A Liuyao cast, handed from the casting page to the result page. */
+export interface DivinationCast {
+  xuhao: Xuhao;
+  liuYao: CastLine[];
+  /** yyyy-MM-dd HH:mm:ss */
+  time: string;
+  location?: PlaceText;
+  /** "金钱卦", "数字卦", "时间卦"; stored self-chosen casts carry "自选卦". */
+  type?: string;
+  title?: string;
+  ztys?: string;
+  bazi?: string[];
+  nongli?: string;
+  ztyx?: string;
+}
+
+/** One element of a hexagram record's parsed `content` (listed top line first). */
+export interface HexagramLine {
+  /** 6, 7, 8 or 9. */
+  guaxiang: number;
+  /** The traditional name: "初九", "六二" … "上六". */
+  yaoxu: string;
+  /** The line text (爻辞). */
+  yaochi: string;
+  /** The line's image text (小象). */
+  xiangchi: string;
+  shaoyong: string;
+  /** "世", "应" or "无". */
+  yingshi: string;
+  /** Branch and its element, such as "子水". */
+  dizhi: string;
+  /** Six relation to the palace: "父母", "兄弟", "子孙", "妻财", "官鬼". */
+  liuqin: string;
+  /** The hidden line under this one, such as "妻财寅木", or empty. */
+  fu: string;
+  /** 木, 火, 土, 金 or 水. */
+  wuxing: string;
+}
+
+/** The backend's record of one hexagram. */
+export interface HexagramRecord {
+  id: number;
+  name: string;
+  /** The palace: one of 乾 兑 离 震 巽 坎 艮 坤. */
+  gongwei: string;
+  xuhao: Xuhao;
+  /** JSON text of the six `HexagramLine`s, top line first. */
+  content: string;
+  /** The judgement (卦辞). */
+  guaChi: string;
+  /** The image text (大象). */
+  xiangchi: string;
+  shaoyong: string;
+  /** HTML. */
+  jieshi: string;
+  shangGuaMingCheng: string;
+  xiaGuaMingCheng: string;
+  /** HTML. */
+  jiedu: string;
+}
+
+/** An entry of `najia64/getListMap`. */
+export interface HexagramListItem {
+  id: number;
+  name: string;
+  xuhao: Xuhao;
+}
+
+/** The reply of `najia64/getJiegua`. */
+export interface HexagramInterpretation {
+  gua: HexagramRecord;
+  biangua?: HexagramRecord;
+  huGua?: HexagramRecord;
+  cuoGua?: HexagramRecord;
+  zongGua?: HexagramRecord;
+  /** HTML. */
+  remark: string;
+}
+
+/** The reply of `hexagram/getRemark`. */
+export interface HexagramRemark {
+  name: string;
+  /** HTML: the reading of the hexagram. */
+  remark: string;
+  /** HTML: the day's fortune and its key times. */
+  keypoints: string;
+}

@@ -6,5 +6,6 @@ import { registerMember } from './member/index.js';
 import { registerPerpetualCalendarAlmanac } from './perpetualcalendaralmanac/index.js';
 import { registerBaziMingLiJieXi } from './baziminglijiexi/index.js';
 import { registerReports } from './reports/index.js';
+import { registerXiaoKeTang } from './xiaoketang/index.js';
 
-export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports];
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang];
