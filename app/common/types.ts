@@ -490,3 +490,367 @@ export interface HexagramRemark {
   /** HTML: the day's fortune and its key times. */
   keypoints: string;
 }
+
+// ---- Ziwei Doushu chart -------------------------------------------------------------
+
+/** A four-transformation mark text, in the order 禄 权 科 忌. */
+export type SiHuaText = '禄' | '权' | '科' | '忌';
+
+/** One four-transformation mark: which star, which transformation. */
+export interface SiHuaMark {
+  xing: string;
+  sihua: SiHuaText;
+}
+
+/** One flow year of a decade. */
+export interface DouShuLiuNianEntry {
+  /** The calendar year; the lunar year of the same number gives its flow months. */
+  year: number;
+  ganzhi: string;
+  /** Age (虚岁) in that year. */
+  age: number;
+}
+
+/** One ten-year period (大限). */
+export interface DaXianEntry {
+  /** Age at which the decade begins; the number before "~" in its palace's `agerange`. */
+  age: number;
+  /** Calendar year in which it begins. */
+  year: number;
+  /** Stem and branch; the branch names the decade's palace. */
+  ganzhi: string;
+  liunian: DouShuLiuNianEntry[];
+}
+
+/**
+ * One palace of `g12`. Besides the named fields it holds each star of `xing` under the
+ * star's own name with its brightness (庙 旺 得 利 平 不 陷); a star without one has no field.
+ */
+export interface DouShuPalace {
+  /** The palace's branch; equal to its index in `g12` (子 0 … 亥 11). */
+  dizhi: string;
+  /** The palace stem. */
+  zuoxuan: string;
+  /** Star names in display order: major, minor, then the lesser stars. */
+  xing: string[];
+  /** The boshi-cycle star. */
+  boshi: string;
+  /** The yearly stars after `boshi`: general-front and year-front star. */
+  shaxing: string[];
+  /** The changsheng-cycle stage. */
+  shiErZhangSheng: string;
+  /** The ages of the decade the palace rules, "5~14". */
+  agerange: string;
+  minggong: boolean;
+  shengong: boolean;
+  /** The palace's name (兄弟, 财帛 …); empty on the life palace. */
+  qitagong: string;
+
+  // Filled on the chart page by the time layers.
+  /** Dynamic-star labels of the decade, year, month, day and hour layers. */
+  dongTaiXing?: string[][];
+  xianMing?: string;
+  nianMing?: string;
+  yueMing?: string;
+  riMing?: string;
+  shiMing?: string;
+  /** The name relative to the tapped palace, such as 命之兄. */
+  zhi?: string;
+  /** The flow-month label, such as 正月丙. */
+  yueGan?: string;
+
+  [star: string]: string | boolean | string[] | string[][] | undefined;
+}
+
+/** The chart of ziweidoushu/getZiweidoushuJson and getNongLiZiweidoushuJson (and `doushujson` of a report). */
+export interface DouShuChart {
+  ng: string;
+  nz: string;
+  yg: string;
+  yz: string;
+  rg: string;
+  rz: string;
+  sg: string;
+  sz: string;
+  /** Twelve palaces, index = branch (子 0 … 亥 11). */
+  g12: DouShuPalace[];
+  /** Twelve decades, one per palace. */
+  daxian: DaXianEntry[];
+  /** The five-element bureau, 水二局 … 火六局. */
+  juming: string;
+  /** The birth-year four transformations as one text, shown after the year stem. */
+  mingsihua: string;
+  mingzhu: string;
+  shenzhu: string;
+  minggongweizhi: string;
+  shengongweizhi: string;
+  /** Year dipper (子年斗君), a branch. */
+  zidou: string;
+  /** Flow dipper, a branch: the current year's, until the page picks a flow year. */
+  liudou: string;
+  /** True solar time of birth, yyyy-MM-dd HH:mm:ss. */
+  gongli: string;
+  /** Clock time of birth, yyyy-MM-dd HH:mm:ss. */
+  beijingshijian: string;
+  /** The lunar date of birth, shown as it comes. */
+  nongli: string;
+  /** The lunar month of birth (1 to 12) the life palace was counted from. */
+  month1: number;
+  /** Names of the chart patterns the chart fulfils. */
+  mingge: string[];
+  /** A description of the chart: the opening of the AI prompt. */
+  dsQuery: string;
+
+  // Read by the report viewer: nayin, stem ten gods, hidden stems and their ten gods.
+  niannayin: string;
+  yuenayin: string;
+  rinayin: string;
+  shinayin: string;
+  nianshishen: string;
+  yueshishen: string;
+  rishishen: string;
+  shianshishen: string;
+  nianchanggan: string[];
+  yuechanggan: string[];
+  richanggan: string[];
+  shichanggan: string[];
+  nianzhishishen: string[];
+  yuezhishishen: string[];
+  rizhishishen: string[];
+  shizhishishen: string[];
+
+  // Added by the page: element letters of the eight characters.
+  ngc?: LetterField;
+  nzc?: LetterField;
+  ygc?: LetterField;
+  yzc?: LetterField;
+  rgc?: LetterField;
+  rzc?: LetterField;
+  sgc?: LetterField;
+  szc?: LetterField;
+}
+
+/** Reply of `ziweidoushudefen/getObj`. */
+export interface DouShuScoreReply {
+  /** A JSON text. */
+  defen: string;
+  doushujieshi: string;
+}
+
+/** Reply of `bazianli/getObj`. */
+export interface BaZiCaseReply {
+  /** HTML of a matching case. */
+  bazianli: string;
+}
+
+// ---- quick readings: Xiaoliuren, bone weighing, names -------------------------------
+
+/** The four pillars of a quick reading: n year, y month, r day, s hour; g stem, z branch. */
+export interface ReadingPillars {
+  ng: string;
+  nz: string;
+  yg: string;
+  yz: string;
+  rg: string;
+  rz: string;
+  sg: string;
+  sz: string;
+}
+
+/** A node of `type6/getList`: a category (under pid 0) or a question (under its category's id). */
+export interface Type6Entry {
+  id: number;
+  name: string;
+  /** A question's explanation; empty for a category. */
+  content: string;
+}
+
+/** `maqianshenke/getObj`: a Xiaoliuren reading of a question asked at a moment. */
+export interface MaQianShenKeResult extends ReadingPillars {
+  ztys: string;
+  bjsj: string;
+  nongli: string;
+  /** The matter as the backend names it (category and question). */
+  shiyou: string;
+  /** The text that goes with the matter. */
+  content: string;
+  /** The positions of the cause, the course and the outcome: 大安 留连 速喜 赤口 小吉 空亡. */
+  qiYin: string;
+  guoCheng: string;
+  jieGuo: string;
+  xiaoliuren: { /** The explanation as HTML. */ basic: string };
+}
+
+/** `yuantiangang/getRusult`: a bone weighing; the weights are in 两 (1.2 = 一两二钱). */
+export interface BoneWeighResult extends ReadingPillars {
+  name: string;
+  sex: string;
+  location: string;
+  ztys: string;
+  bjsj: string;
+  nongli: string;
+  年柱: number;
+  月支: number;
+  农历日: number;
+  时支: number;
+  总骨重: number;
+  obj: {
+    /** The verse as text: the clauses end in "：" or ";". */
+    gejue: string;
+    /** Its explanation as HTML. */
+    jieshi: string;
+  };
+}
+
+/** An older sibling on the naming form. */
+export interface NamingSibling {
+  /** "男" or "女". */
+  sex: string;
+  name: string;
+}
+
+/** The naming form, sent whole as the JSON text `qiming` of `perpetualcalendaralmanac/getQiName`; key order is the wire order. */
+export interface NamingRequest {
+  time: BirthTime;
+  sex: string;
+  /** The father's and the mother's name. */
+  bbname: string;
+  mmname: string;
+  /** 0 first child, 1 second, 2 third. */
+  paixu: number;
+  /** 0 the father's surname, 1 the mother's. */
+  xing: number;
+  /** Where the generation character stands: "第一个字". */
+  fanzicount: string;
+  /** The generation character (辈分范字); may be empty. */
+  fanzi: string;
+  /** Characters in the name, the surname included. */
+  wordcount: number;
+  location: PlaceText;
+  /** The older siblings, eldest first: as many as `paixu`. */
+  arr: NamingSibling[];
+  /** Added when the form is sent; the backend goes by the token. */
+  loginname?: string;
+}
+
+/** `perpetualcalendaralmanac/getQiName`: the birth data and the prompt of the naming reading. */
+export interface NamingResult {
+  bjsj: string;
+  ztys: string;
+  nongli: string;
+  location: string;
+  /** The star sign without "座". */
+  xingzuo: string;
+  shengxiao: string;
+  /** The prompt of the AI reading "起名解读". */
+  dsQuery: string;
+}
+
+// ---- Qimen Dunjia chart -------------------------------------------------------------
+
+/**
+ * One palace of `DunJiaChart.jiuGong`. The backend sends the plates, star, door, spirit and
+ * the void and horse marks; the chart page adds the spirit marks, the stem-pair patterns and
+ * the centre's lodged stem before the cells draw.
+ */
+export interface DunJiaPalace {
+  /** Trigram, one character (坎 坤 震 巽 乾 兑 艮 离); 中 for the centre. */
+  name: string;
+  /** Luo Shu number as a Chinese numeral, 一 … 九. */
+  serial: string;
+  /** "空" on a palace that holds a void branch of the hour; empty otherwise. */
+  kong: string;
+  /** "马" on the palace of the hour's horse branch; empty otherwise. */
+  yima: string;
+  /** The spirit of the eight spirits, such as 值符; empty in the centre. */
+  bashen: string;
+  bashenwuxing: LetterField;
+  /** The star without "星", such as 天蓬. */
+  xing: string;
+  xingwuxing: LetterField;
+  /** The door, one character (休 生 伤 杜 景 死 惊 开); empty in the centre. */
+  men: string;
+  /** Heaven-plate stem. */
+  tianpan: string;
+  /** Earth-plate stem. */
+  dipangan: string;
+  /** Hidden stem. */
+  yingan: string;
+  yinganwuxing: LetterField;
+
+  // Added on the device.
+  /** Spirit marks and "贵人" on the palace's branches, in display order. */
+  shenShaList?: string[];
+  /** Pattern of `tianpan` over `dipangan`. */
+  ggShenSha?: string;
+  /** 坤 only: pattern of its `tianpan` over the lodged centre stem. */
+  ggShenSha1?: string;
+  /** Where the centre stem travels: pattern of it over the palace's `dipangan`. */
+  ggShenSha2?: string;
+  /** 坤 only: the centre's earth-plate stem lodged there. */
+  zhongDiPanGan?: string;
+  /** The centre's earth-plate stem on the heaven plate, with 坤's earth-plate stem. */
+  zhongTianPanGan?: string;
+}
+
+/** The chart of dunjia/getJiuGong and dunjia/getNongLiJiuGong. */
+export interface DunJiaChart {
+  /** The question (事由). */
+  title: string;
+  /** The four pillars as one text, "乙巳 壬午 丙戌 癸巳". */
+  siZhu: string;
+  /** Lunar date and hour, "乙巳年五月二十 巳时". */
+  nongli: string;
+  /** True solar time, yyyy-MM-dd HH:mm:ss. */
+  ztys: string;
+  /** Clock (Beijing) time, yyyy-MM-dd HH:mm:ss. */
+  gongli: string;
+  /** The solar term that governs the chart. */
+  jieqi: string;
+  /** Its moment, yyyy-MM-dd HH:mm:ss. */
+  jieqishijian: string;
+  /** true for a yang chart (阳遁), false for a yin chart (阴遁). */
+  direction: boolean;
+  /** The chart number as a Chinese numeral, 一 … 九. */
+  jieqijushuDX: string;
+  /** The leader of the hour's decade with its stem, "甲子戊". */
+  xunShou: string;
+  /** The duty door, one character; shown followed by "门". */
+  zhiShiMen: string;
+  /** The duty star without "星"; shown followed by "星". */
+  zhiFuXing: string;
+  /** 上元, 中元 or 下元. */
+  sanYuan: string;
+  /** How the term and 元 were set: "置闰法" (三元盘) or "拆补法" (时空盘). */
+  fangFa: string;
+  ng: string;
+  nz: string;
+  yg: string;
+  yz: string;
+  rg: string;
+  rz: string;
+  sg: string;
+  sz: string;
+  /** The chart as text: the first part of the AI prompt. */
+  dsQuery: string;
+  /** Nine palaces, index = Luo Shu number − 1 (4 the centre). */
+  jiuGong: DunJiaPalace[];
+}
+
+// ---- Liuyao casts -------------------------------------------------------------------
+
+/** The reply of `najia64/getMapZTYS`: the reading of a cast and its five hexagram records. */
+export interface CastReading {
+  /** The cast's time on true solar time at its place, yyyy-MM-dd HH:mm:ss. */
+  ztyx: string;
+  /** HTML: the interpretation. */
+  jieshi: string;
+  /** HTML: a worked case over the cast's lines. */
+  anli: string;
+  ben: HexagramRecord;
+  /** Only when the cast has moving lines. */
+  bian?: HexagramRecord;
+  hu: HexagramRecord;
+  zong: HexagramRecord;
+  cuo: HexagramRecord;
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAccount } from './account.js';
 import { registerBirthday } from './birthday.js';
 import { registerLogin } from './login.js';
 import { registerProfile } from './profile.js';
@@ -9,4 +10,5 @@ export function registerMember(app: FastifyInstance): void {
   registerProfile(app);
   registerBirthday(app);
   registerToday(app);
+  registerAccount(app);
 }
