@@ -7,5 +7,7 @@ import { registerPerpetualCalendarAlmanac } from './perpetualcalendaralmanac/ind
 import { registerBaziMingLiJieXi } from './baziminglijiexi/index.js';
 import { registerReports } from './reports/index.js';
 import { registerXiaoKeTang } from './xiaoketang/index.js';
+import { registerMaQianShenKe } from './maqianshenke/index.js';
+import { registerYuanTianGang } from './yuantiangang/index.js';
 
-export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang];
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang];

@@ -2,8 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { registerBaZi } from './baZi.js';
 import { registerMonthDays } from './monthDays.js';
+import { registerQiName } from './qiName.js';
 
 export function registerPerpetualCalendarAlmanac(app: FastifyInstance): void {
   registerMonthDays(app);
   registerBaZi(app);
+  registerQiName(app);
 }
