@@ -6,6 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const DEFAULT_TOKEN_TTL_DAYS = 30;
+export const DEFAULT_REPORT_BUILD_DELAY_MS = 3000;
+export const DEFAULT_REPORT_FONT_PATH = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+export const DEFAULT_REPORT_FONT_NAME = 'NotoSansCJKsc-Regular';
 
 export interface Settings {
   port: number;
@@ -22,6 +25,11 @@ export interface Settings {
   aiBaseUrl?: string;
   aiApiKey?: string;
   aiModel?: string;
+  /** How long a report build waits before it runs, in ms (stands in for the outside service's time). */
+  reportBuildDelayMs: number;
+  /** The CJK font of the report PDFs, and its face name when the file is a collection (.ttc). */
+  reportFontPath: string;
+  reportFontName: string;
 }
 
 export class SettingsError extends Error {}
@@ -73,6 +81,9 @@ export function loadSettings(env: Env = process.env): Settings {
     aiBaseUrl: text(env, 'AI_BASE_URL'),
     aiApiKey: text(env, 'AI_API_KEY'),
     aiModel: text(env, 'AI_MODEL'),
+    reportBuildDelayMs: integer(env, 'REPORT_BUILD_DELAY_MS', DEFAULT_REPORT_BUILD_DELAY_MS, 0, 86_400_000),
+    reportFontPath: resolve(text(env, 'REPORT_FONT_PATH') ?? DEFAULT_REPORT_FONT_PATH),
+    reportFontName: text(env, 'REPORT_FONT_NAME') ?? DEFAULT_REPORT_FONT_NAME,
   };
 }
 
@@ -86,6 +97,8 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     tokenTtlDays: settings.tokenTtlDays,
     smsChannel: settings.smsWebhookUrl ? 'webhook' : 'console',
     ai: settings.aiBaseUrl && settings.aiApiKey && settings.aiModel ? 'relay' : 'local',
+    reportBuildDelayMs: settings.reportBuildDelayMs,
+    reportFontPath: settings.reportFontPath,
   };
 }
 

@@ -105,4 +105,29 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  {
+    version: 4,
+    name: 'report build requests, exported report files',
+    up: (db) =>
+      db.exec(`
+        -- When the current build was asked for: the order, or the latest rebuild. The rule that a
+        -- report may be ordered again after 30 minutes counts from here.
+        ALTER TABLE reports ADD COLUMN requested_at INTEGER NOT NULL DEFAULT 0;
+        UPDATE reports SET requested_at = created_at;
+        CREATE INDEX reports_building ON reports(status) WHERE status = 'building';
+
+        -- One row per exported PDF. file_name is the random name the app downloads by; the file
+        -- lies under DATA_DIR/files with exactly that name. A name serves one download before
+        -- expires_at, then the row and the file go.
+        CREATE TABLE report_files (
+          id INTEGER PRIMARY KEY,
+          file_name TEXT NOT NULL UNIQUE,
+          report_id INTEGER NOT NULL REFERENCES reports(id) ON DELETE CASCADE,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          used_at INTEGER
+        );
+        CREATE INDEX report_files_expiry ON report_files(expires_at);
+      `),
+  },
 ];

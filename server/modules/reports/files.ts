@@ -1,0 +1,79 @@
+// reports/exportReport writes a report's PDF under a random name and replies the name;
+// reports/downloadFile (GET, no token: the random, expiring, one-use name is the guard) looks
+// the name up in report_files and streams that file. No path is ever made from the request.
+import { createReadStream, statSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { API_PREFIX } from '../../http/context.js';
+import { endpoint } from '../../http/endpoint.js';
+import { fail, ok } from '../../http/envelope.js';
+import { p, parseParams } from '../../http/params.js';
+import { baziPdfModel } from '../../reports/bazi/pdfModel.js';
+import { claimReportFile, releaseReportFile, storeReportFile, sweepReportFiles, type ReportFileRow } from '../../reports/files.js';
+import { renderReportPdf, ReportFontError } from '../../reports/pdf.js';
+import { REPORT_TYPE_BAZI } from '../../reports/sections.js';
+import { baziReportOf } from '../../reports/view.js';
+import { keyField, ownReport, REPORT_BUILDING, WRONG_REPORT_TYPE } from './access.js';
+
+export const FONT_UNAVAILABLE = '报告字体不可用，暂时无法导出PDF，请联系管理员';
+export const FILE_GONE = '文件不存在或已过期';
+export const USE_GET = '请用GET请求下载文件';
+
+const DOWNLOAD_PATH = 'reports/downloadFile';
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('cache-control', 'no-store').send(fail(FILE_GONE));
+}
+
+export function registerFiles(app: FastifyInstance): void {
+  endpoint(app, 'reports/exportReport', { params: { key: keyField() } }, async ({ params, member, db, settings, request }) => {
+    const row = ownReport(db, params.key, member);
+    if (row.reporttype !== REPORT_TYPE_BAZI) return fail(WRONG_REPORT_TYPE);
+    if (row.status !== 'done') return fail(REPORT_BUILDING);
+    sweepReportFiles(db, settings.dataDir);
+    let bytes: Buffer;
+    try {
+      bytes = await renderReportPdf(baziPdfModel(baziReportOf(row)), { path: settings.reportFontPath, name: settings.reportFontName });
+    } catch (err) {
+      if (!(err instanceof ReportFontError)) throw err;
+      request.log.error(
+        { fontPath: err.path, problem: err.problem },
+        'report PDF font unavailable: install fonts-noto-cjk or set REPORT_FONT_PATH (and REPORT_FONT_NAME for a .ttc)',
+      );
+      return fail(FONT_UNAVAILABLE);
+    }
+    return ok(storeReportFile(db, settings.dataDir, row.id, bytes));
+  });
+
+  app.get(API_PREFIX + DOWNLOAD_PATH, { exposeHeadRoute: false }, async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const parsed = parseParams({ filename: p.text({ max: 64 }) }, query);
+    const claimed = parsed.ok ? claimReportFile(app.db, app.settings.dataDir, parsed.value.filename) : undefined;
+    if (!claimed) return notFound(reply);
+    const release = (row: ReportFileRow): void => {
+      try {
+        if (app.db.open) releaseReportFile(app.db, app.settings.dataDir, row);
+      } catch (err) {
+        app.log.warn({ err }, 'report file not cleared');
+      }
+    };
+    let size: number;
+    try {
+      size = statSync(claimed.path).size;
+    } catch {
+      release(claimed.row);
+      return notFound(reply);
+    }
+    const stream = createReadStream(claimed.path);
+    stream.on('close', () => release(claimed.row));
+    return reply
+      .code(200)
+      .header('content-type', 'application/pdf')
+      .header('content-length', size)
+      .header('content-disposition', `inline; filename="${claimed.row.file_name}"`)
+      .header('cache-control', 'no-store')
+      .send(stream);
+  });
+  // The app posts every other call; a post here gets the envelope and a clear word.
+  app.post(API_PREFIX + DOWNLOAD_PATH, async (_request, reply) => reply.code(200).header('cache-control', 'no-store').send(fail(USE_GET)));
+  app.apiPaths.add(DOWNLOAD_PATH);
+}

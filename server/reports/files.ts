@@ -1,0 +1,116 @@
+// Exported report files. Each PDF is written under DATA_DIR/files with a random name that is
+// recorded in report_files; a download names the file, the name is looked up there, and the
+// path is made from the recorded name only. A name serves one download within its time.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+
+/** How long an exported file may be fetched. */
+export const FILE_TTL_MS = 10 * 60 * 1000;
+
+/** 32 URL-safe characters and ".pdf": the only form a file name has. */
+export const FILE_NAME_PATTERN = /^[A-Za-z0-9_-]{32}\.pdf$/;
+
+export interface ReportFileRow {
+  id: number;
+  file_name: string;
+  report_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export function filesDir(dataDir: string): string {
+  return join(dataDir, 'files');
+}
+
+function pathOf(dataDir: string, fileName: string): string {
+  // The name comes from our own table; the pattern check keeps a damaged row from leaving the folder.
+  if (!FILE_NAME_PATTERN.test(fileName)) throw new Error('bad stored file name');
+  return join(filesDir(dataDir), fileName);
+}
+
+function removeFile(dataDir: string, fileName: string): void {
+  try {
+    rmSync(pathOf(dataDir, fileName), { force: true });
+  } catch {
+    /* already gone */
+  }
+}
+
+/** Writes the bytes under a new random name and records it; returns the name. */
+export function storeReportFile(db: Database, dataDir: string, reportId: number, bytes: Buffer, now: number = Date.now()): string {
+  const fileName = `${randomBytes(24).toString('base64url')}.pdf`;
+  mkdirSync(filesDir(dataDir), { recursive: true, mode: 0o700 });
+  writeFileSync(pathOf(dataDir, fileName), bytes, { mode: 0o600 });
+  try {
+    db.prepare('INSERT INTO report_files (file_name, report_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      fileName,
+      reportId,
+      now,
+      now + FILE_TTL_MS,
+    );
+  } catch (err) {
+    removeFile(dataDir, fileName);
+    throw err;
+  }
+  return fileName;
+}
+
+/**
+ * Claims a file for its one download: the recorded row when the name is known, unused and not
+ * expired, and its path. Anything else gives undefined (and an expired or used row is cleared).
+ */
+export function claimReportFile(db: Database, dataDir: string, fileName: string, now: number = Date.now()): { row: ReportFileRow; path: string } | undefined {
+  if (!FILE_NAME_PATTERN.test(fileName)) return undefined;
+  const claimed = db.transaction(() => {
+    const row = db.prepare('SELECT * FROM report_files WHERE file_name = ?').get(fileName) as ReportFileRow | undefined;
+    if (!row) return undefined;
+    if (row.used_at !== null || row.expires_at <= now) {
+      db.prepare('DELETE FROM report_files WHERE id = ?').run(row.id);
+      return { row, usable: false };
+    }
+    db.prepare('UPDATE report_files SET used_at = ? WHERE id = ?').run(now, row.id);
+    return { row: { ...row, used_at: now }, usable: true };
+  })();
+  if (!claimed) return undefined;
+  if (!claimed.usable) {
+    removeFile(dataDir, claimed.row.file_name);
+    return undefined;
+  }
+  return { row: claimed.row, path: pathOf(dataDir, claimed.row.file_name) };
+}
+
+/** After its download: the file and its row go. */
+export function releaseReportFile(db: Database, dataDir: string, row: ReportFileRow): void {
+  // By name: a row id may have been given to a newer file by the time a download closes.
+  db.prepare('DELETE FROM report_files WHERE file_name = ?').run(row.file_name);
+  removeFile(dataDir, row.file_name);
+}
+
+/**
+ * Clears expired and used rows with their files, and files no row names any more (their report
+ * was deleted with its member). Returns how many files went.
+ */
+export function sweepReportFiles(db: Database, dataDir: string, now: number = Date.now()): number {
+  const stale = db
+    .prepare('DELETE FROM report_files WHERE expires_at <= ? OR used_at IS NOT NULL RETURNING file_name')
+    .all(now) as { file_name: string }[];
+  for (const r of stale) removeFile(dataDir, r.file_name);
+  let removed = stale.length;
+  let names: string[];
+  try {
+    names = readdirSync(filesDir(dataDir));
+  } catch {
+    return removed;
+  }
+  const known = new Set((db.prepare('SELECT file_name FROM report_files').all() as { file_name: string }[]).map((r) => r.file_name));
+  for (const name of names) {
+    if (FILE_NAME_PATTERN.test(name) && !known.has(name)) {
+      removeFile(dataDir, name);
+      removed++;
+    }
+  }
+  return removed;
+}

@@ -1,0 +1,127 @@
+// The background build of ordered reports, in this process. An order waits the settings'
+// REPORT_BUILD_DELAY_MS (standing in for the outside service's 15 to 30 minutes), then its texts
+// are composed over the stored chart and saved, the report is marked finished and the member
+// gets a text message. Reports still being built when the server stopped are picked up again
+// when it starts.
+import type { FastifyInstance } from 'fastify';
+import { getMemberById } from '../accounts/members.js';
+import { smsChannelOf } from '../sms/index.js';
+import { composeReportRow, type ComposedReport } from './compose.js';
+import { buildingReportIds, finishReport, getReportById, type ReportRow } from './store.js';
+
+/** The text message that tells the member a report is ready, by report type. */
+export const READY_TEXTS: Readonly<Record<string, string>> = {
+  '0': '【墨衡】您的八字命理报告已生成，请在“报告”中查看。',
+  '1': '【墨衡】您的紫微斗数报告已生成，请在“报告”中查看。',
+};
+
+export type ReportComposer = (row: ReportRow) => ComposedReport | undefined;
+
+export interface ReportJobs {
+  /** Builds the report after the delay; a second call for the same report starts the wait again. */
+  schedule(reportId: number): void;
+  /** Schedules every report still being built; returns how many. */
+  resume(): number;
+  /** Resolves once no build is waiting or running. */
+  idle(): Promise<void>;
+  /** Drops the waiting builds (the server is closing). */
+  stop(): void;
+}
+
+export function createReportJobs(app: FastifyInstance, compose: ReportComposer = composeReportRow): ReportJobs {
+  const waiting = new Map<number, NodeJS.Timeout>();
+  let running = 0;
+  let stopped = false;
+  let waiters: (() => void)[] = [];
+
+  const settle = (): void => {
+    if (waiting.size > 0 || running > 0) return;
+    const done = waiters;
+    waiters = [];
+    done.forEach((w) => w());
+  };
+
+  async function build(reportId: number): Promise<void> {
+    const db = app.db;
+    if (stopped || !db.open) return;
+    const row = getReportById(db, reportId);
+    if (!row || row.status !== 'building') return;
+    let composed: ComposedReport | undefined;
+    try {
+      composed = compose(row);
+    } catch (err) {
+      // Stored as finished without texts: the viewer then offers the rebuild.
+      app.log.error({ err, reportId }, 'report build failed');
+      finishReport(db, row.id, row.requested_at, {}, row.chart_json);
+      return;
+    }
+    if (!composed) {
+      app.log.warn({ reportId, reporttype: row.reporttype }, 'no builder for this report type');
+      return;
+    }
+    if (!finishReport(db, row.id, row.requested_at, composed.content, composed.chartJson)) return;
+    app.log.info({ reportId }, 'report built');
+    const member = getMemberById(db, row.member_id);
+    const text = READY_TEXTS[row.reporttype];
+    if (!member || !text) return;
+    try {
+      await smsChannelOf(app).send(member.loginname, text);
+    } catch (err) {
+      // The report is there all the same; only the reason is logged, never the number.
+      const reason = err instanceof Error && 'reason' in err ? String((err as { reason: unknown }).reason) : String(err);
+      app.log.warn({ reportId, reason }, 'report ready message not sent');
+    }
+  }
+
+  const jobs: ReportJobs = {
+    schedule(reportId) {
+      if (stopped) return;
+      const before = waiting.get(reportId);
+      if (before) clearTimeout(before);
+      const timer = setTimeout(() => {
+        waiting.delete(reportId);
+        running++;
+        build(reportId)
+          .catch((err: unknown) => app.log.error({ err, reportId }, 'report build failed'))
+          .finally(() => {
+            running--;
+            settle();
+          });
+      }, app.settings.reportBuildDelayMs);
+      // A waiting build never holds the process open on its own.
+      timer.unref();
+      waiting.set(reportId, timer);
+    },
+    resume() {
+      if (stopped || !app.db.open) return 0;
+      const ids = buildingReportIds(app.db);
+      ids.forEach((id) => jobs.schedule(id));
+      return ids.length;
+    },
+    idle() {
+      return new Promise((resolve) => {
+        waiters.push(resolve);
+        settle();
+      });
+    },
+    stop() {
+      stopped = true;
+      waiting.forEach((t) => clearTimeout(t));
+      waiting.clear();
+      settle();
+    },
+  };
+  return jobs;
+}
+
+const registry = new WeakMap<FastifyInstance, ReportJobs>();
+
+/** The app's build queue, made on first use. */
+export function reportJobsOf(app: FastifyInstance): ReportJobs {
+  let jobs = registry.get(app);
+  if (!jobs) {
+    jobs = createReportJobs(app);
+    registry.set(app, jobs);
+  }
+  return jobs;
+}

@@ -1,0 +1,52 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { DEFAULT_REPORT_FONT_NAME, DEFAULT_REPORT_FONT_PATH } from '../settings.js';
+import { tempDir } from '../testing/harness.js';
+import { fontNames, mappedCharacters } from './pdfInspect.js';
+import { renderReportPdf, ReportFontError, type PdfReport } from './pdf.js';
+
+const FONT = { path: DEFAULT_REPORT_FONT_PATH, name: DEFAULT_REPORT_FONT_NAME };
+const dir = tempDir();
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const REPORT: PdfReport = {
+  title: '命理分析报告',
+  blocks: [
+    { kind: 'title', text: '命理分析报告' },
+    { kind: 'lines', rows: [{ label: '真太阳时', value: '1990-05-15 14:19:32' }] },
+    { kind: 'table', widths: [1, 1], header: true, rows: [['年龄', '运势'], ['8岁', { bar: 68 }]] },
+    { kind: 'html', html: '<h4>日主本性</h4><p>庚金日主&amp;刚健</p><ul><li>壬午运</li></ul>' },
+    { kind: 'note', text: '结果仅供娱乐，不可作为决策依据', color: '#e02020' },
+  ],
+};
+
+describe('renderReportPdf', () => {
+  it('writes a PDF whose embedded CJK font carries the report’s text', async () => {
+    const pdf = await renderReportPdf(REPORT, FONT);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdf.subarray(-6).toString('latin1')).toContain('%%EOF');
+    expect(fontNames(pdf).some((n) => n.endsWith('+NotoSansCJKsc-Regular'))).toBe(true);
+    const chars = mappedCharacters(pdf);
+    for (const c of '命理分析报告真太阳时年龄运势日主本性庚金刚健壬午结果仅供娱乐&') expect(chars).toContain(c);
+  });
+
+  it('many rows run over pages without losing any', async () => {
+    const rows = Array.from({ length: 120 }, (_, i) => [`${i}岁`, { bar: i % 101 }]);
+    const pdf = await renderReportPdf({ title: 't', blocks: [{ kind: 'table', widths: [1, 2], header: true, rows: [['年龄', '运势'], ...rows] }] }, FONT);
+    const pages = pdf.toString('latin1').match(/\/Type \/Page\b/g) ?? [];
+    expect(pages.length).toBeGreaterThan(2);
+    expect(mappedCharacters(pdf)).toContain('岁');
+  });
+
+  it.each([
+    ['missing', join(dir, 'nowhere.ttc')],
+    ['unreadable', join(dir, 'not-a-font.ttf')],
+  ])('refuses a %s font with a ReportFontError, not a crash', async (problem, path) => {
+    writeFileSync(join(dir, 'not-a-font.ttf'), 'plain text');
+    const error = await renderReportPdf(REPORT, { path, name: 'X' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReportFontError);
+    expect(error).toMatchObject({ path, problem });
+  });
+});
