@@ -9,5 +9,7 @@ import { registerReports } from './reports/index.js';
 import { registerXiaoKeTang } from './xiaoketang/index.js';
 import { registerMaQianShenKe } from './maqianshenke/index.js';
 import { registerYuanTianGang } from './yuantiangang/index.js';
+import { registerNajia64 } from './najia64/index.js';
+import { registerHexagram } from './hexagram/index.js';
 
-export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang];
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang, registerNajia64, registerHexagram];
