@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openSignedIn, screenshot, seedMember, startServer, topPage, type TestServer } from './helpers';
+
+let server: TestServer;
+let browser: Browser;
+let token = '';
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  token = await seedMember(server, '13600000081');
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function tool(label: string, route: string, ready: string): Promise<Page> {
+  const page = await openSignedIn(browser, server, token);
+  await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-tile`);
+  await page.evaluate(() =>
+    localStorage.setItem('storageForm', JSON.stringify({ name: '钱七', time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' })),
+  );
+  await page.locator(`${topPage} .home-tile`, { hasText: label }).click();
+  await page.waitForSelector(`${topPage}[data-route="${route}"] ${ready}`);
+  return page;
+}
+
+describe('quick readings and the hexagram reference', () => {
+  test('the sixty-four hexagrams: the grid opens a hexagram with its texts', async () => {
+    const page = await tool('六十四卦', 'pages/tools/gua64/grid', '.gua64-grid__cell');
+    expect(await page.locator(`${topPage} .gua64-grid__cell`).count()).toBe(64);
+    await screenshot(page, 'gua64-grid');
+    await page.locator(`${topPage} .gua64-grid__cell`).first().click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/gua64/view"] .gua64-view__line`);
+    expect(page.url()).toMatch(/id=\d+/);
+    expect(await page.locator(`${topPage} .gua64-view__line`).count()).toBeGreaterThanOrEqual(6);
+    expect(await page.locator(`${topPage} .gua64-view__heading`).innerText()).toContain('乾');
+    await screenshot(page, 'gua64-view');
+    await page.context().close();
+  });
+
+  test('bone weighing: the stored form weighs to a verse', async () => {
+    const page = await tool('袁天罡称骨', 'pages/tools/yuantiangang/input', '.ytg-input__submit');
+    await page.locator(`${topPage} .ytg-input__submit`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/yuantiangang/view"] .ytg-view__gejue`);
+    await expect.poll(() => page.locator(`${topPage} .ytg-view__gejue`).innerText()).toMatch(/\S{10}/);
+    expect(await page.locator(`${topPage} .ytg-view__weight-value`).allInnerTexts()).toHaveLength(5);
+    await screenshot(page, 'yuantiangang');
+    await page.context().close();
+  });
+
+  test('Xiaoliuren: a question cast at a time gives its three positions', async () => {
+    const page = await tool('马前神课', 'pages/tools/xiaoliuren/input', '.xlr-input__range');
+    await page.locator(`${topPage} .xlr-input__range`).first().click();
+    await page.waitForSelector(`${topPage} .xlr-input__child`);
+    await page.locator(`${topPage} .xlr-input__child`).first().click();
+    await page.locator(`${topPage} .xlr-input__submit`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/xiaoliuren/view"] .xlr-view__position`);
+    expect(page.url()).toContain('typeid=');
+    expect(await page.locator(`${topPage} .xlr-view__position`).count()).toBeGreaterThanOrEqual(3);
+    for (const name of await page.locator(`${topPage} .xlr-view__position`).allInnerTexts()) {
+      expect(['大安', '留连', '速喜', '赤口', '小吉', '空亡']).toContain(name.trim());
+    }
+    await screenshot(page, 'xiaoliuren');
+    await page.context().close();
+  });
+});
