@@ -11,5 +11,6 @@ import { registerMaQianShenKe } from './maqianshenke/index.js';
 import { registerYuanTianGang } from './yuantiangang/index.js';
 import { registerNajia64 } from './najia64/index.js';
 import { registerHexagram } from './hexagram/index.js';
+import { registerNajiaZTYS } from './najia64/ztys.js';
 
-export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang, registerNajia64, registerHexagram];
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang, registerNajia64, registerHexagram, registerNajiaZTYS];

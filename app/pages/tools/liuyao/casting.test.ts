@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { castCode, CAST_HISTORY_KEY, chosenCast, dzObj, numberPick, solarMoment, storeCast, szObj, timeCast, validate, yzObj } from './casting';
+import { coinSum, throwCoins } from './coins';
+
+/** A random source that yields the given values in turn. */
+const scripted = (...values: number[]) => {
+  let i = 0;
+  return () => values[i++ % values.length]!;
+};
+
+describe('coin throws', () => {
+  it('draws three coins in order, each 2 (man) below one half and 3 (han) from it', () => {
+    const coins = throwCoins(scripted(0.1, 0.5, 0.99));
+    expect(coins).toEqual([
+      { number: 2, img: 'man.png' },
+      { number: 3, img: 'han.png' },
+      { number: 3, img: 'han.png' },
+    ]);
+    expect(coinSum(coins)).toBe(8);
+  });
+
+  it('makes 6 and 9 once in eight throws, 7 and 8 three times', () => {
+    const sums: Record<number, number> = {};
+    for (let k = 0; k < 8; k++) {
+      const bits = [k & 1, k & 2, k & 4].map((b) => (b ? 0.75 : 0.25));
+      const sum = coinSum(throwCoins(scripted(...bits)));
+      sums[sum] = (sums[sum] ?? 0) + 1;
+    }
+    expect(sums).toEqual({ 6: 1, 7: 3, 8: 3, 9: 1 });
+  });
+});
+
+describe('number casts', () => {
+  it.each([
+    ['3', '5', { upper: 3, lower: 8, moving: 2 }],
+    ['8', '16', { upper: 8, lower: 8, moving: 6 }],
+    ['8', '0', { upper: 8, lower: 8, moving: 2 }],
+    ['-3', '1', { upper: 3, lower: 2, moving: 2 }],
+    ['3.7', '5', { upper: 3, lower: 8, moving: 2 }],
+    [' 12 ', '-20', { upper: 4, lower: 8, moving: 2 }],
+  ])('%s and %s', (one, two, pick) => {
+    expect(numberPick(one, two)).toEqual(pick);
+  });
+
+  it.each([['', '1'], ['1', ''], ['abc', '1'], ['1', '2x'], ['  ', '3']])('refuses %j and %j', (one, two) => {
+    expect(numberPick(one, two)).toBeUndefined();
+  });
+
+  it('reads "1e2" and "0.5" as numbers', () => {
+    expect(validate('1e2')).toBe(true);
+    expect(validate('0.5')).toBe(true);
+  });
+
+  it('marks the moving line in the backend code, whether it comes as number or text', () => {
+    // 3 and 5: 离 over 坤, line 2 moving.
+    expect(castCode('888787', 2)).toBe('868787');
+    expect(castCode(888787, 6)).toBe('888789');
+    expect(castCode(777777, 1)).toBe('977777');
+    expect(castCode('77777', 1)).toBeUndefined();
+    expect(castCode(null, 1)).toBeUndefined();
+  });
+});
+
+describe('time casts', () => {
+  it('number the year and hour branches from 子 and the month branches from 寅', () => {
+    const order = (table: Readonly<Record<string, number>>) => Object.entries(table).sort((a, b) => a[1] - b[1]).map(([b]) => b).join('');
+    expect(order(dzObj)).toBe('子丑寅卯辰巳午未申酉戌亥');
+    expect(order(szObj)).toBe('子丑寅卯辰巳午未申酉戌亥');
+    expect(order(yzObj)).toBe('寅卯辰巳午未申酉戌亥子丑');
+    expect([dzObj['子'], yzObj['寅'], yzObj['丑']]).toEqual([1, 1, 12]);
+  });
+
+  it('casts 2024-02-10 12:00 (辰 year, 寅 month, 初一, 午 hour) as 艮 over 坎, line 2 moving', () => {
+    expect(timeCast('2024-02-10 12:00:00')).toEqual({
+      time: '2024-02-10 12:00:00',
+      bazi: ['甲辰', '丙寅', '甲辰', '庚午'],
+      nongli: '二〇二四年正月初一 午时',
+      pick: { upper: 7, lower: 6, moving: 2 },
+      code: '898887',
+    });
+  });
+
+  it('converts a lunar-named time through its leap month', () => {
+    // 2023 闰二月初一 is 2023-03-22: 卯 year 4 + 卯 month 2 + day 1 = 7; 巳 hour 6 → 13.
+    const cast = timeCast('2023-闰二月-初一 09:30:00')!;
+    expect(cast.time).toBe('2023-03-22 09:30:00');
+    expect(cast.nongli).toBe('二〇二三年闰二月初一 巳时');
+    expect(cast.pick).toEqual({ upper: 7, lower: 5, moving: 1 });
+    expect(cast.code).toBe('677887');
+  });
+
+  it.each([
+    ['2023-冬月-初一 12:00:00', '2023-12-13 12:00:00'],
+    ['2023-腊月-初一 12:00:00', '2024-01-11 12:00:00'],
+    ['2023-3-5 7:08', '2023-03-05 07:08:00'],
+  ])('reads %s as %s', (text, solar) => {
+    expect(timeCast(text)!.time).toBe(solar);
+  });
+
+  it.each(['', '2024-闰二月-初一 12:00:00', '2023-闰二月-三十 12:00:00', '2023-十三月-初一 12:00:00', 'now'])('names no moment: %j', (text) => {
+    expect(solarMoment(text)).toBeUndefined();
+    expect(timeCast(text)).toBeUndefined();
+  });
+});
+
+describe('chosen casts', () => {
+  it('marks every line where the changed hexagram differs', () => {
+    const base = { id: 1, name: '乾', xuhao: '777777' };
+    expect(chosenCast(base, { id: 58, name: '兑', xuhao: '778778' }, '2025-01-01 08:00:00')).toEqual({
+      xuhao: '779779',
+      time: '2025-01-01 08:00:00',
+      liuYao: [{ value: 7 }, { value: 7 }, { value: 9 }, { value: 7 }, { value: 7 }, { value: 9 }],
+    });
+    expect(chosenCast(base, base, 't').xuhao).toBe('777777');
+  });
+});
+
+describe('the stored history', () => {
+  beforeEach(() => localStorage.clear());
+  const stored = () => JSON.parse(localStorage.getItem(CAST_HISTORY_KEY)!) as { type: string; xuhao: string; time: string }[];
+  const entry = (type: string, xuhao: string, time: string) => ({ type, xuhao, time, liuYao: [] });
+
+  it('puts new casts first and keeps one of the same type, code and time', () => {
+    storeCast(entry('数字卦', '868787', '2025-01-01 08:00:00'));
+    storeCast(entry('自选卦', '779779', '2025-01-01 08:00:00'));
+    storeCast(entry('数字卦', '868787', '2025-01-01 08:00:00'));
+    storeCast(entry('数字卦', '868787', '2025-01-01 08:00:01'));
+    expect(stored().map((e) => [e.type, e.time])).toEqual([
+      ['数字卦', '2025-01-01 08:00:01'],
+      ['自选卦', '2025-01-01 08:00:00'],
+      ['数字卦', '2025-01-01 08:00:00'],
+    ]);
+  });
+
+  it('starts a new list over a broken stored text', () => {
+    localStorage.setItem(CAST_HISTORY_KEY, '{oops');
+    storeCast(entry('数字卦', '868787', 't'));
+    expect(stored()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,171 @@
+// The four ways of the Liuyao casting page: three coins six times, two numbers, a moment, and
+// a chosen base and changed hexagram. Each ends in a code; the page hands it over.
+import { Lunar, Solar } from 'lunar-typescript';
+import { NO_PLACE } from '../../../common/birthForm';
+import { BRANCHES, lunarDayNumber, lunarMonthNumber } from '../../../common/calendarNames';
+import { formatDate } from '../../../common/dates';
+import { codeForTrigrams, codeToLines, markMoving, movingFromPair, type TrigramNumber } from '../../../common/hexagram';
+import { containsChinese } from '../../../common/text';
+import type { CastLine, DivinationCast, HexagramListItem, Xuhao } from '../../../common/types';
+import { getStorageSync, setStorageSync } from '../../../kit/storage';
+
+export const CAST_HISTORY_KEY = 'liuYao';
+export const NOT_CAST = -1;
+
+export const COIN_TYPE = '金钱卦';
+export const NUMBER_TYPE = '数字卦';
+export const TIME_TYPE = '时间卦';
+export const CHOSEN_TYPE = '自选卦';
+
+// ---- the page's record ------------------------------------------------------------------
+
+/** Six lines not yet thrown; each carries the title "无", which nothing reads. */
+export function blankLines(): CastLine[] {
+  return Array.from({ length: 6 }, () => ({ value: NOT_CAST, title: '无' }));
+}
+
+export function newCast(time: string): DivinationCast {
+  return { xuhao: '', title: '', time, location: NO_PLACE, liuYao: blankLines() };
+}
+
+/** The code of the page's lines as they stand, bottom first. */
+export function joinLines(lines: readonly CastLine[]): Xuhao {
+  return lines.map((l) => String(l.value)).join('');
+}
+
+// ---- numbers ----------------------------------------------------------------------------
+
+/** A number field that reads as a number as a whole ("3.7", "-3", " 12 "). */
+export function validate(text: string | undefined): boolean {
+  if (text === undefined || text.trim() === '') return false;
+  return Number.isFinite(Number(text));
+}
+
+/** The leading integer part with its sign: "3.7" → 3, "-3.7" → -3. */
+export function readInteger(text: string): number {
+  return parseInt(text, 10) || 0;
+}
+
+export interface TrigramPick {
+  upper: TrigramNumber;
+  lower: TrigramNumber;
+  /** 1 = bottom. */
+  moving: number;
+}
+
+const eightOf = (n: number): TrigramNumber => ((n % 8) || 8) as TrigramNumber;
+const sixOf = (n: number): number => (n % 6) || 6;
+
+/** Trigrams and moving line of two numbers; undefined unless both read as numbers. */
+export function numberPick(one: string, two: string): TrigramPick | undefined {
+  if (!validate(one) || !validate(two)) return undefined;
+  const first = readInteger(one);
+  const sum = Math.abs(first + readInteger(two));
+  return { upper: eightOf(Math.abs(first)), lower: eightOf(sum), moving: sixOf(sum) };
+}
+
+/** The backend's plain code for the pair (a number or a text), with the moving line marked. */
+export function castCode(plain: unknown, moving: number): Xuhao | undefined {
+  const text = typeof plain === 'number' ? String(plain) : typeof plain === 'string' ? plain.trim() : '';
+  if (!/^[78]{6}$/.test(text)) return undefined;
+  return markMoving(text, moving);
+}
+
+// ---- time -------------------------------------------------------------------------------
+
+/** Year and hour branch to number: 子 1 … 亥 12. */
+export const dzObj: Readonly<Record<string, number>> = Object.fromEntries(BRANCHES.map((b, i) => [b, i + 1]));
+export const szObj = dzObj;
+/** Month branch to number: 寅 1 … 丑 12 (the months count from 寅). */
+export const yzObj: Readonly<Record<string, number>> = Object.fromEntries(BRANCHES.map((b, i) => [b, ((i + 10) % 12) + 1]));
+
+export interface TimeCast {
+  /** yyyy-MM-dd HH:mm:ss: the moment in solar form. */
+  time: string;
+  bazi: string[];
+  nongli: string;
+  pick: TrigramPick;
+  code: Xuhao;
+}
+
+const SOLAR_TEXT = /^(\d{1,4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
+const LUNAR_TEXT = /^(\d{1,4})-([^-\s]+)月-([^-\s]+)\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
+
+/** The solar moment of a time text, lunar-named or solar (local time); undefined when it names none. */
+export function solarMoment(text: string): Date | undefined {
+  const value = text.trim();
+  if (containsChinese(value)) {
+    const m = LUNAR_TEXT.exec(value);
+    if (!m) return undefined;
+    const month = lunarMonthNumber(m[2]!);
+    const day = lunarDayNumber(m[3]!);
+    if (month === undefined || day === undefined) return undefined;
+    try {
+      const s = Lunar.fromYmdHms(Number(m[1]), month, day, Number(m[4]), Number(m[5]), 0).getSolar();
+      return new Date(s.getYear(), s.getMonth() - 1, s.getDay(), s.getHour(), s.getMinute(), s.getSecond());
+    } catch {
+      // a leap month that year does not have, or a day past the month's end
+      return undefined;
+    }
+  }
+  const m = SOLAR_TEXT.exec(value);
+  if (!m) return undefined;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** The time cast of a moment: S = year + month branch numbers + lunar day, H = hour branch number. */
+export function timeCast(text: string): TimeCast | undefined {
+  const date = solarMoment(text);
+  if (!date) return undefined;
+  const lunar = Solar.fromDate(date).getLunar();
+  const chart = lunar.getEightChar();
+  const s = dzObj[lunar.getYearZhi()]! + yzObj[chart.getMonthZhi()]! + lunar.getDay();
+  const sh = s + szObj[lunar.getTimeZhi()]!;
+  const pick: TrigramPick = { upper: eightOf(s), lower: eightOf(sh), moving: sixOf(sh) };
+  return {
+    time: formatDate(date, 'yyyy-MM-dd HH:mm:ss'),
+    bazi: [chart.getYear(), chart.getMonth(), chart.getDay(), chart.getTime()],
+    nongli: `${lunar.getYearInChinese()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
+    pick,
+    code: markMoving(codeForTrigrams(pick.upper, pick.lower), pick.moving),
+  };
+}
+
+// ---- chosen hexagrams -------------------------------------------------------------------
+
+/** The cast of a chosen base and changed hexagram: the base with every differing line moving. */
+export function chosenCast(base: HexagramListItem, changed: HexagramListItem, time: string): DivinationCast {
+  const xuhao = movingFromPair(String(base.xuhao), String(changed.xuhao));
+  return { xuhao, time, liuYao: codeToLines(xuhao) };
+}
+
+// ---- the stored history -----------------------------------------------------------------
+
+export interface StoredCast {
+  type?: string;
+  xuhao: Xuhao;
+  time: string;
+  liuYao: CastLine[];
+  [key: string]: unknown;
+}
+
+function readHistory(): StoredCast[] {
+  const text = getStorageSync(CAST_HISTORY_KEY);
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list as StoredCast[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Puts the cast first in the history, unless one of the same type, code and time is there. */
+export function storeCast(entry: StoredCast): void {
+  const list = readHistory();
+  const known = list.some((e) => e && e.type === entry.type && e.xuhao === entry.xuhao && e.time === entry.time);
+  if (known) return;
+  list.unshift(entry);
+  setStorageSync(CAST_HISTORY_KEY, JSON.stringify(list));
+}
