@@ -67,3 +67,22 @@ describe('quick readings and the hexagram reference', () => {
     await page.context().close();
   });
 });
+
+describe('Liuyao', () => {
+  test('six coin throws cast a hexagram whose result shows its Najia chart', async () => {
+    const page = await tool('六爻预测', 'pages/tools/liuyao/input', '.liuyao-coin__throw');
+    const throwButton = page.locator(`${topPage} .liuyao-coin__throw`);
+    for (let i = 1; i <= 6; i++) {
+      await expect.poll(() => throwButton.innerText(), { timeout: 5000 }).toContain(`第${i}爻`);
+      await throwButton.click();
+    }
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'liuyao-input');
+    await page.locator(`${topPage} .liuyao-coin__paipan`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/liuyao/view"] .liuyao-view__pillars`, { timeout: 15000 });
+    await page.locator(`${topPage} .liuyao-view__tab[data-layout="2"]`).click();
+    await expect.poll(() => page.locator(`${topPage} .najiatu__liuqin`).count()).toBeGreaterThanOrEqual(6);
+    await screenshot(page, 'liuyao-view');
+    await page.context().close();
+  });
+});
