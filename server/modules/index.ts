@@ -12,5 +12,6 @@ import { registerYuanTianGang } from './yuantiangang/index.js';
 import { registerNajia64 } from './najia64/index.js';
 import { registerHexagram } from './hexagram/index.js';
 import { registerNajiaZTYS } from './najia64/ztys.js';
+import { registerDunJia } from './dunjia/index.js';
 
-export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang, registerNajia64, registerHexagram, registerNajiaZTYS];
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang, registerNajia64, registerHexagram, registerNajiaZTYS, registerDunJia];
