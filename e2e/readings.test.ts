@@ -86,3 +86,17 @@ describe('Liuyao', () => {
     await page.context().close();
   });
 });
+
+describe('Qimen Dunjia', () => {
+  test('a question charted as 三元盘 shows the nine palaces under its title', async () => {
+    const page = await tool('奇门遁甲', 'pages/tools/dunjia/input', '.dunjia-input__submit');
+    await page.locator(`${topPage} .dunjia-input__field[data-field="title"] input`).fill('近期事业如何');
+    await page.locator(`${topPage} .dunjia-input__submit[data-kind="sanyuan"]`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/dunjia/view"] .dunjia-grid__cell`, { timeout: 15000 });
+    await expect.poll(() => page.locator('.kit-titlebar__title').innerText()).toBe('墨衡-奇门遁甲三元盘');
+    expect(await page.locator(`${topPage} .dunjia-grid__cell`).count()).toBeGreaterThanOrEqual(9);
+    await expect.poll(() => page.locator(`${topPage} .dunjia-box[data-box="ju"] .dunjia-box__value`).innerText()).toMatch(/[阴阳].*局/);
+    await screenshot(page, 'dunjia-view');
+    await page.context().close();
+  });
+});
