@@ -13,5 +13,8 @@ import { registerNajia64 } from './najia64/index.js';
 import { registerHexagram } from './hexagram/index.js';
 import { registerNajiaZTYS } from './najia64/ztys.js';
 import { registerDunJia } from './dunjia/index.js';
+import { registerZiWeiDouShu } from './ziweidoushu/index.js';
+import { registerZiWeiDouShuDeFen } from './ziweidoushudefen/index.js';
+import { registerBaZiAnLi } from './bazianli/index.js';
 
-export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang, registerNajia64, registerHexagram, registerNajiaZTYS, registerDunJia];
+export const MODULES: readonly ModuleRegistrar[] = [registerAppVersion, registerMember, registerFeedback, registerPerpetualCalendarAlmanac, registerBaziMingLiJieXi, registerReports, registerXiaoKeTang, registerMaQianShenKe, registerYuanTianGang, registerNajia64, registerHexagram, registerNajiaZTYS, registerDunJia, registerZiWeiDouShu, registerZiWeiDouShuDeFen, registerBaZiAnLi];

@@ -8,6 +8,7 @@ import { reportJobsOf } from '../../reports/job.js';
 import { registerFiles } from './files.js';
 import { registerList } from './list.js';
 import { registerOrder } from './order.js';
+import { registerDouShuOrder } from './douShu.js';
 import { registerRebuild } from './rebuild.js';
 import { registerView } from './view.js';
 
@@ -18,6 +19,7 @@ export { insertReport, newReportKey, toReportListItem } from '../../reports/stor
 
 export function registerReports(app: FastifyInstance): void {
   registerOrder(app);
+  registerDouShuOrder(app);
   registerList(app);
   registerView(app);
   registerRebuild(app);

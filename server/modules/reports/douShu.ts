@@ -1,0 +1,54 @@
+// reports/buildDouShuReport: a Ziwei Doushu report is ordered from the chart page. The order is
+// checked, its chart computed and stored as being built, the build queued, and the reply comes
+// at once.
+import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../../http/endpoint.js';
+import { fail, ok } from '../../http/envelope.js';
+import { p } from '../../http/params.js';
+import { reportJobsOf } from '../../reports/job.js';
+import { REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
+import { insertReport, toReportListItem } from '../../reports/store.js';
+import { buildDouShuChart } from '../../ziwei/index.js';
+import { NAME_MAX } from '../member/birthday.js';
+import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
+import { checkLoginname } from './access.js';
+
+// The page sends it empty; it is taken but never stored, so no HTML from a client ends up in a report.
+const IGNORED_HTML_MAX = 200_000;
+
+export function registerDouShuOrder(app: FastifyInstance): void {
+  endpoint(
+    app,
+    'reports/buildDouShuReport',
+    {
+      params: {
+        loginname: p.mobile().optional(),
+        name: p.text({ max: NAME_MAX }).messages({ missing: '请输入姓名', invalid: `姓名不能超过${NAME_MAX}个字符` }),
+        sex: sexField(),
+        birthtime: timeField(),
+        location: locationField(),
+        jingdu: jingduField(),
+        innerHTML: p.text({ max: IGNORED_HTML_MAX }).optional(),
+      },
+    },
+    ({ params, member, db }) => {
+      checkLoginname(params.loginname, member);
+      const jingdu = readJingdu(params.jingdu);
+      const chart = buildDouShuChart({ name: params.name, time: params.birthtime, sex: params.sex, location: params.location });
+      if (!chart.ok) return fail(chart.message);
+      const row = insertReport(db, {
+        memberId: member.id,
+        reporttype: REPORT_TYPE_DOUSHU,
+        name: params.name,
+        sex: params.sex,
+        // Kept as ordered, solar or lunar-named, for the list to show as it came.
+        birthtime: params.birthtime,
+        location: params.location,
+        jingdu,
+        chartJson: JSON.stringify(chart.value),
+      });
+      reportJobsOf(app).schedule(row.id);
+      return ok(toReportListItem(row));
+    },
+  );
+}

@@ -1,0 +1,35 @@
+// The Ziwei Doushu chart endpoints: getZiweidoushuJson for a solar birth time,
+// getNongLiZiweidoushuJson for a lunar-named one. Both read the time text by its own form, as
+// the BaZi endpoints do, so either endpoint charts either form alike.
+import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../../http/endpoint.js';
+import { fail, ok } from '../../http/envelope.js';
+import { p } from '../../http/params.js';
+import { buildDouShuChart } from '../../ziwei/index.js';
+import { NAME_MAX } from '../member/birthday.js';
+import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
+
+export const DOUSHU_PATHS = ['ziweidoushu/getZiweidoushuJson', 'ziweidoushu/getNongLiZiweidoushuJson'] as const;
+
+/** The name goes into the chart text only; the input page never sends an empty one. */
+export const nameField = () =>
+  p.text({ max: NAME_MAX }).messages({ invalid: `姓名不能超过${NAME_MAX}个字符` }).default('未命名');
+
+const CHART_PARAMS = {
+  name: nameField(),
+  time: timeField(),
+  sex: sexField(),
+  location: locationField(),
+  jingdu: jingduField(),
+};
+
+export function registerZiWeiDouShu(app: FastifyInstance): void {
+  for (const path of DOUSHU_PATHS) {
+    endpoint(app, path, { params: CHART_PARAMS }, ({ params }) => {
+      // Checked like the other birth forms, though the place table decides the longitude.
+      readJingdu(params.jingdu);
+      const chart = buildDouShuChart({ name: params.name, time: params.time, sex: params.sex, location: params.location });
+      return chart.ok ? ok(chart.value) : fail(chart.message);
+    });
+  }
+}
