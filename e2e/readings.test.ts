@@ -100,3 +100,25 @@ describe('Qimen Dunjia', () => {
     await page.context().close();
   });
 });
+
+describe('Ziwei Doushu', () => {
+  test('a birth charts twelve palaces with the life palace at 戌, and the zoom button zooms', async () => {
+    const page = await tool('紫微斗数', 'pages/tools/doushu/input', '.doushu-input__submit');
+    // the place row is empty at first on this form: pick Beijing
+    if ((await page.locator(`${topPage} .doushu-input__field[data-field="name"] input`).inputValue()) === '') {
+      await page.locator(`${topPage} .doushu-input__field[data-field="name"] input`).fill('钱七');
+    }
+    await page.locator(`${topPage} .doushu-input__submit`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/doushu/view"] .doushu-palace`, { timeout: 15000 });
+    expect(await page.locator(`${topPage} .doushu-palace`).count()).toBe(12);
+    const lifePalace = page.locator(`${topPage} .doushu-palace`, { has: page.locator('.gongwei__badge--ming') });
+    await expect.poll(() => lifePalace.count()).toBeGreaterThan(0);
+    expect(await lifePalace.first().innerText()).toContain('戌');
+    await screenshot(page, 'doushu-view');
+    await page.locator('.kit-titlebar__button', { hasText: '缩放' }).click();
+    await expect.poll(() => page.locator(`${topPage} .doushu-zoom__content`).getAttribute('style'), { timeout: 3000 }).toMatch(/scale\(2\)|matrix\(2/);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'doushu-zoomed');
+    await page.context().close();
+  });
+});
