@@ -32,9 +32,39 @@ export const BAZI_TWIN_SECTIONS: readonly BaZiReportTwinSection[] = BAZI_SECTION
 /** The fifteen keys a complete BaZi report holds. */
 export const BAZI_TEXT_KEYS: readonly string[] = [...BAZI_SECTIONS, ...BAZI_TWIN_SECTIONS.map(twinKey)];
 
+/** The Ziwei Doushu sections: the viewer shows the first thirteen as panels, all sixteen count. */
+export const DOUSHU_SECTIONS = [
+  '宫位详解',
+  '命宫解析',
+  '五行局深度诊断',
+  '关键宫位评估',
+  '暗合宫位潜在影响',
+  '空宫特殊处理方案',
+  '十年大运战略规划',
+  '流年机遇风险预警',
+  '职业发展匹配系统',
+  '健康管理预警体系',
+  '时空能量优化方案',
+  '决策支持系统',
+  '自我成长路径',
+  '事业财富模型',
+  '关系管理优化方案',
+  '身宫联动分析',
+] as const;
+
+export type DouShuReportSection = (typeof DOUSHU_SECTIONS)[number];
+
+/** How many of the sections are shown (in the viewer and the PDF); the rest only count. */
+export const DOUSHU_SHOWN_COUNT = 13;
+
+/** The thirty-two keys a complete Ziwei Doushu report holds: every section has a twin. */
+export const DOUSHU_TEXT_KEYS: readonly string[] = [...DOUSHU_SECTIONS, ...DOUSHU_SECTIONS.map(twinKey)];
+
 /** The text keys of a report type; none for a type this server does not build. */
 export function textKeysOf(reporttype: string): readonly string[] {
-  return reporttype === REPORT_TYPE_BAZI ? BAZI_TEXT_KEYS : [];
+  if (reporttype === REPORT_TYPE_BAZI) return BAZI_TEXT_KEYS;
+  if (reporttype === REPORT_TYPE_DOUSHU) return DOUSHU_TEXT_KEYS;
+  return [];
 }
 
 /** Complete when every key holds a non-empty text; an unknown type never is. */

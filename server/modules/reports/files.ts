@@ -1,4 +1,4 @@
-// reports/exportReport writes a report's PDF under a random name and replies the name;
+// reports/exportReport (BaZi) and reports/getDouShuPDFUrl (Ziwei Doushu) write a report's PDF under a random name and reply the name;
 // reports/downloadFile (GET, no token: the random, expiring, one-use name is the guard) looks
 // the name up in report_files and streams that file. No path is ever made from the request.
 import { createReadStream, statSync } from 'node:fs';
@@ -8,10 +8,13 @@ import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p, parseParams } from '../../http/params.js';
 import { baziPdfModel } from '../../reports/bazi/pdfModel.js';
+import { douShuPdfModel } from '../../reports/doushu/pdfModel.js';
 import { claimReportFile, releaseReportFile, storeReportFile, sweepReportFiles, type ReportFileRow } from '../../reports/files.js';
 import { renderReportPdf, ReportFontError } from '../../reports/pdf.js';
-import { REPORT_TYPE_BAZI } from '../../reports/sections.js';
-import { baziReportOf } from '../../reports/view.js';
+import type { PdfReport } from '../../reports/pdf.js';
+import { REPORT_TYPE_BAZI, REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
+import type { ReportRow } from '../../reports/store.js';
+import { baziReportOf, douShuReportOf } from '../../reports/view.js';
 import { keyField, ownReport, REPORT_BUILDING, WRONG_REPORT_TYPE } from './access.js';
 
 export const FONT_UNAVAILABLE = '报告字体不可用，暂时无法导出PDF，请联系管理员';
@@ -24,15 +27,26 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('cache-control', 'no-store').send(fail(FILE_GONE));
 }
 
+/** The PDF endpoints, each for its own report type: BaZi, then Ziwei Doushu. */
+const EXPORTS: readonly { path: string; reporttype: string; model: (row: ReportRow) => PdfReport }[] = [
+  { path: 'reports/exportReport', reporttype: REPORT_TYPE_BAZI, model: (row) => baziPdfModel(baziReportOf(row)) },
+  { path: 'reports/getDouShuPDFUrl', reporttype: REPORT_TYPE_DOUSHU, model: (row) => douShuPdfModel(douShuReportOf(row)) },
+];
+
 export function registerFiles(app: FastifyInstance): void {
-  endpoint(app, 'reports/exportReport', { params: { key: keyField() } }, async ({ params, member, db, settings, request }) => {
+  for (const { path, reporttype, model } of EXPORTS) registerExport(app, path, reporttype, model);
+  registerDownload(app);
+}
+
+function registerExport(app: FastifyInstance, path: string, reporttype: string, model: (row: ReportRow) => PdfReport): void {
+  endpoint(app, path, { params: { key: keyField() } }, async ({ params, member, db, settings, request }) => {
     const row = ownReport(db, params.key, member);
-    if (row.reporttype !== REPORT_TYPE_BAZI) return fail(WRONG_REPORT_TYPE);
+    if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
     if (row.status !== 'done') return fail(REPORT_BUILDING);
     sweepReportFiles(db, settings.dataDir);
     let bytes: Buffer;
     try {
-      bytes = await renderReportPdf(baziPdfModel(baziReportOf(row)), { path: settings.reportFontPath, name: settings.reportFontName });
+      bytes = await renderReportPdf(model(row), { path: settings.reportFontPath, name: settings.reportFontName });
     } catch (err) {
       if (!(err instanceof ReportFontError)) throw err;
       request.log.error(
@@ -43,7 +57,9 @@ export function registerFiles(app: FastifyInstance): void {
     }
     return ok(storeReportFile(db, settings.dataDir, row.id, bytes));
   });
+}
 
+function registerDownload(app: FastifyInstance): void {
   app.get(API_PREFIX + DOWNLOAD_PATH, { exposeHeadRoute: false }, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const parsed = parseParams({ filename: p.text({ max: 64 }) }, query);

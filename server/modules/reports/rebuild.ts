@@ -1,25 +1,33 @@
-// reports/reBuildReport: orders a BaZi report again, by the rebuild rule (see reports/rebuild.ts).
+// reports/reBuildReport (BaZi) and reports/reBuildDouShuReport (Ziwei Doushu): order a report
+// again, by the rebuild rule (see reports/rebuild.ts). Each endpoint serves its own type only.
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { rebuildVerdict } from '../../reports/rebuild.js';
-import { REPORT_TYPE_BAZI } from '../../reports/sections.js';
+import { REPORT_TYPE_BAZI, REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
 import { restartReport, toReportListItem } from '../../reports/store.js';
 import { keyField, ownReport, WRONG_REPORT_TYPE } from './access.js';
 
 export const STILL_BUILDING = '报告正在生成中，请稍后';
 export const ALREADY_COMPLETE = '报告已完整生成，无需重新生成';
 
+const REBUILD_PATHS: readonly [string, string][] = [
+  ['reports/reBuildReport', REPORT_TYPE_BAZI],
+  ['reports/reBuildDouShuReport', REPORT_TYPE_DOUSHU],
+];
+
 export function registerRebuild(app: FastifyInstance): void {
-  endpoint(app, 'reports/reBuildReport', { params: { key: keyField() } }, ({ params, member, db }) => {
-    const row = ownReport(db, params.key, member);
-    if (row.reporttype !== REPORT_TYPE_BAZI) return fail(WRONG_REPORT_TYPE);
-    const verdict = rebuildVerdict(row);
-    if (verdict === 'stillBuilding') return fail(STILL_BUILDING);
-    if (verdict === 'complete') return fail(ALREADY_COMPLETE);
-    const restarted = restartReport(db, row.id);
-    reportJobsOf(app).schedule(row.id);
-    return ok(toReportListItem(restarted));
-  });
+  for (const [path, reporttype] of REBUILD_PATHS) {
+    endpoint(app, path, { params: { key: keyField() } }, ({ params, member, db }) => {
+      const row = ownReport(db, params.key, member);
+      if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
+      const verdict = rebuildVerdict(row);
+      if (verdict === 'stillBuilding') return fail(STILL_BUILDING);
+      if (verdict === 'complete') return fail(ALREADY_COMPLETE);
+      const restarted = restartReport(db, row.id);
+      reportJobsOf(app).schedule(row.id);
+      return ok(toReportListItem(restarted));
+    });
+  }
 }

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import type { DouShuChart } from '../../../app/common/types.js';
+import { buildDouShuChart, type DouShuRequest } from '../../ziwei/index.js';
+import { htmlBlocks } from '../html.js';
+import { DOUSHU_TEXT_KEYS, isComplete } from '../sections.js';
+import { composeDouShuReport } from './compose.js';
+
+const NOW = new Date(2026, 5, 1);
+
+function chartOf(req: Omit<DouShuRequest, 'name'>): DouShuChart {
+  const c = buildDouShuChart({ name: '测试', ...req, now: NOW });
+  if (!c.ok) throw new Error(c.message);
+  return c.value;
+}
+
+const BIRTHS: [string, Omit<DouShuRequest, 'name'>][] = [
+  ['a man, solar time, a place', { time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-北京市' }],
+  ['a woman, lunar-named leap month', { time: '2023-闰二月-初一 09:30:00', sex: '女', location: '未知-未知-未知' }],
+  ['a woman born just before midnight', { time: '1984-12-31 23:40:00', sex: '女', location: '广东省-广州市-天河区' }],
+  ['a man in winter', { time: '1976-01-20 04:05:00', sex: '男', location: '' }],
+];
+
+describe('composeDouShuReport', () => {
+  it.each(BIRTHS)('fills every section and twin for %s, with nothing left unfilled', (_label, req) => {
+    const texts = composeDouShuReport(chartOf(req), req.sex, NOW);
+    expect(Object.keys(texts).sort()).toEqual([...DOUSHU_TEXT_KEYS].sort());
+    expect(isComplete(texts, DOUSHU_TEXT_KEYS)).toBe(true);
+    for (const [key, html] of Object.entries(texts)) {
+      expect(html, key).not.toMatch(/undefined|NaN|\[object/);
+      expect(html.replace(/<\/?(h4|p|ul|li|strong)>/g, ''), key).not.toMatch(/[<>]/);
+      expect(htmlBlocks(html).length, key).toBeGreaterThan(0);
+    }
+  });
+
+  it('reads the chart: the life palace’s stars, empty palaces borrowing the opposite ones, the decades in order', () => {
+    const chart = chartOf(BIRTHS[0]![1]);
+    const texts = composeDouShuReport(chart, '男', NOW);
+    const life = chart.g12.find((p) => p.minggong)!;
+    for (const star of life.xing.filter((s) => ['紫微', '天相'].includes(s))) expect(texts.命宫解析).toContain(star);
+    const empty = chart.g12.filter((p) => !p.xing.some((s) => /^(紫微|天机|太阳|武曲|天同|廉贞|天府|太阴|贪狼|巨门|天相|天梁|七杀|破军)$/.test(s)));
+    expect(texts.空宫特殊处理方案).toContain(empty.length ? `本盘空宫${empty.length}处` : '无空宫');
+    const years = [...texts.十年大运战略规划!.matchAll(/（(\d{4})年起/g)].map((m) => Number(m[1]));
+    expect(years).toHaveLength(12);
+    expect(years).toEqual([...years].sort((a, b) => a - b));
+  });
+
+  it('refuses a chart without its twelve palaces rather than writing empty texts', () => {
+    const chart = chartOf(BIRTHS[0]![1]);
+    chart.g12 = chart.g12.slice(0, 5);
+    expect(() => composeDouShuReport(chart, '男', NOW)).toThrow();
+  });
+});
