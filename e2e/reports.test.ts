@@ -61,4 +61,36 @@ describe('reports', () => {
     expect(Number(res.headers()['content-length'] ?? (await res.body()).length)).toBeGreaterThan(1000);
     await page.context().close();
   });
+
+  test('a Ziwei Doushu report ordered on its chart page is built and opens in its viewer', async () => {
+    const page = await openSignedIn(browser, server, token);
+    await page.waitForSelector(`${topPage}[data-route="pages/index"]`);
+    await page.evaluate((m) => {
+      localStorage.setItem('loginname', m);
+      localStorage.setItem('storageForm', JSON.stringify({ name: '孙八', time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' }));
+    }, mobile);
+    await page.locator(`${topPage} .home-tile`, { hasText: '紫微斗数' }).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/doushu/input"] .doushu-input__submit`);
+    await page.locator(`${topPage} .doushu-input__submit`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/doushu/view"] .doushu-palace`, { timeout: 15000 });
+    await page.locator(`${topPage} .doushu-tab`, { hasText: '报告' }).click();
+    await page.locator(`${topPage} .doushu-report__button`).click();
+    await expect.poll(() => dialog(page).count()).toBe(1);
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await expect.poll(() => server.output(), { timeout: 20000 }).toMatch(new RegExp(`\\[sms\\] ${mobile} .*紫微斗数报告已生成`));
+
+    await page.evaluate(() => (window as unknown as { __kit: { switchTab: (u: string) => Promise<void> } }).__kit.switchTab('pages/tools/report/list'));
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/report/list"] .report-list__row`);
+    // the list was loaded once before this order: reload the app to list it
+    await page.reload();
+    await page.evaluate(() => (window as unknown as { __kit: { switchTab: (u: string) => Promise<void> } }).__kit.switchTab('pages/tools/report/list'));
+    const row = page.locator(`${topPage} .report-list__row`, { hasText: '孙八' });
+    await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);
+    await row.click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/report/viewDouShuReport"] .doushu-report__palace`);
+    expect(await page.locator(`${topPage} .doushu-report__palace`).count()).toBe(12);
+    expect(await page.locator(`${topPage} .report-actions__rebuild`).count()).toBe(0);
+    await screenshot(page, 'report-doushu');
+    await page.context().close();
+  });
 });
