@@ -151,9 +151,10 @@ describe('the page stack', () => {
 
   test('a route whose page is not built yet opens an empty page with its registered title', async () => {
     const page = await fresh();
-    await kit(page, (k) => k.navigateTo('pages/tools/doushu/view'));
-    await page.waitForSelector(`${topPage}[data-route="pages/tools/doushu/view"]`);
-    expect(await title(page)).toBe('墨衡-紫微斗数排盘');
+    await kit(page, (k) => k.navigateTo('pages/kit/unbuilt'));
+    await page.waitForSelector(`${topPage}[data-route="pages/kit/unbuilt"]`);
+    await expect.poll(() => page.locator(`${topPage} .kit-empty-page`).count()).toBe(1);
+    expect(await title(page)).toBe('未建页面');
     expect(await page.locator('.kit-titlebar__button').innerText()).toBe('缩放');
     await page.context().close();
   });
