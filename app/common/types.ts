@@ -102,11 +102,27 @@ export type ElementLetter = 'm' | 'h' | 't' | 'j' | 's';
 /** An element letter, or '' for a character that has none. */
 export type LetterField = ElementLetter | '';
 
+/** Ten gods of the four stems, hidden stems of the four branches and their ten gods in the same order. */
+export interface PillarGodFields {
+  nianshishen: string;
+  yueshishen: string;
+  rishishen: string;
+  shianshishen: string;
+  nianchanggan: string[];
+  yuechanggan: string[];
+  richanggan: string[];
+  shichanggan: string[];
+  nianzhishishen: string[];
+  yuezhishishen: string[];
+  rizhishishen: string[];
+  shizhishishen: string[];
+}
+
 /**
  * The chart of perpetualcalendaralmanac/getBaZi and getNongLiSiZhu (and `siZhu` of a built
  * BaZi report). Pillars: n year, y month, r day, s hour; g stem, z branch.
  */
-export interface BaZiChart {
+export interface BaZiChart extends PillarGodFields {
   ng: string;
   nz: string;
   yg: string;
@@ -133,20 +149,6 @@ export interface BaZiChart {
   shengong: string;
   shengongnayin: string;
   mingGua: string;
-  /** Ten gods of the four stems. */
-  nianshishen: string;
-  yueshishen: string;
-  rishishen: string;
-  shianshishen: string;
-  /** Hidden stems of the four branches, and their ten gods in the same order. */
-  nianchanggan: string[];
-  yuechanggan: string[];
-  richanggan: string[];
-  shichanggan: string[];
-  nianzhishishen: string[];
-  yuezhishishen: string[];
-  rizhishishen: string[];
-  shizhishishen: string[];
   nayinnian: string;
   nayinyue: string;
   nayinri: string;
@@ -563,7 +565,7 @@ export interface DouShuPalace {
 }
 
 /** The chart of ziweidoushu/getZiweidoushuJson and getNongLiZiweidoushuJson (and `doushujson` of a report). */
-export interface DouShuChart {
+export interface DouShuChart extends PillarGodFields {
   ng: string;
   nz: string;
   yg: string;
@@ -606,18 +608,6 @@ export interface DouShuChart {
   yuenayin: string;
   rinayin: string;
   shinayin: string;
-  nianshishen: string;
-  yueshishen: string;
-  rishishen: string;
-  shianshishen: string;
-  nianchanggan: string[];
-  yuechanggan: string[];
-  richanggan: string[];
-  shichanggan: string[];
-  nianzhishishen: string[];
-  yuezhishishen: string[];
-  rizhishishen: string[];
-  shizhishishen: string[];
 
   // Added by the page: element letters of the eight characters.
   ngc?: LetterField;
