@@ -53,10 +53,13 @@ export async function startServer({ appDir, env = {} } = {}) {
     dataDir,
     output: () => out,
     stop: async () => {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
+        // the server gives up waiting for open connections after 5 s; do not wait longer than that
+        const killer = setTimeout(() => child.kill('SIGKILL'), 8000);
         await exited;
+        clearTimeout(killer);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -21,6 +21,11 @@ async function main(): Promise<void> {
     if (closing) process.exit(1); // a second signal: stop waiting
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // A client that keeps its connection open must not hold the shutdown for ever.
+    setTimeout(() => {
+      app.log.warn('close took too long; exiting');
+      process.exit(0);
+    }, 5000).unref();
     app
       .close()
       .catch((err: unknown) => app.log.error({ err }, 'close failed'))
