@@ -102,6 +102,18 @@ export type ElementLetter = 'm' | 'h' | 't' | 'j' | 's';
 /** An element letter, or '' for a character that has none. */
 export type LetterField = ElementLetter | '';
 
+/** The four pillars: n year, y month, r day, s hour; g stem, z branch. */
+export interface Pillars {
+  ng: string;
+  nz: string;
+  yg: string;
+  yz: string;
+  rg: string;
+  rz: string;
+  sg: string;
+  sz: string;
+}
+
 /** Ten gods of the four stems, hidden stems of the four branches and their ten gods in the same order. */
 export interface PillarGodFields {
   nianshishen: string;
@@ -122,15 +134,7 @@ export interface PillarGodFields {
  * The chart of perpetualcalendaralmanac/getBaZi and getNongLiSiZhu (and `siZhu` of a built
  * BaZi report). Pillars: n year, y month, r day, s hour; g stem, z branch.
  */
-export interface BaZiChart extends PillarGodFields {
-  ng: string;
-  nz: string;
-  yg: string;
-  yz: string;
-  rg: string;
-  rz: string;
-  sg: string;
-  sz: string;
+export interface BaZiChart extends Pillars, PillarGodFields {
   shengxiao: string;
   xingzuo: string;
   ztys: string;
@@ -565,15 +569,7 @@ export interface DouShuPalace {
 }
 
 /** The chart of ziweidoushu/getZiweidoushuJson and getNongLiZiweidoushuJson (and `doushujson` of a report). */
-export interface DouShuChart extends PillarGodFields {
-  ng: string;
-  nz: string;
-  yg: string;
-  yz: string;
-  rg: string;
-  rz: string;
-  sg: string;
-  sz: string;
+export interface DouShuChart extends Pillars, PillarGodFields {
   /** Twelve palaces, index = branch (子 0 … 亥 11). */
   g12: DouShuPalace[];
   /** Twelve decades, one per palace. */
@@ -635,17 +631,8 @@ export interface BaZiCaseReply {
 
 // ---- quick readings: Xiaoliuren, bone weighing, names -------------------------------
 
-/** The four pillars of a quick reading: n year, y month, r day, s hour; g stem, z branch. */
-export interface ReadingPillars {
-  ng: string;
-  nz: string;
-  yg: string;
-  yz: string;
-  rg: string;
-  rz: string;
-  sg: string;
-  sz: string;
-}
+/** The four pillars of a quick reading. */
+export type ReadingPillars = Pillars;
 
 /** A node of `type6/getList`: a category (under pid 0) or a question (under its category's id). */
 export interface Type6Entry {

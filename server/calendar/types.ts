@@ -31,19 +31,8 @@ export interface BirthMoment {
   text: string;
 }
 
-/** The four pillars: n year, y month, r day, s hour; g stem, z branch. */
-export interface Pillars {
-  ng: string;
-  nz: string;
-  yg: string;
-  yz: string;
-  rg: string;
-  rz: string;
-  sg: string;
-  sz: string;
-}
 
-export type { LunarMonthEntry, LunarMonthTable, TodayCalendar, TodayInfo } from '../../app/common/types.js';
+export type { LunarMonthEntry, LunarMonthTable, Pillars, TodayCalendar, TodayInfo } from '../../app/common/types.js';
 
 
 export type CalendarResult<T> = { ok: true; value: T } | { ok: false; message: string };
