@@ -28,7 +28,7 @@ const chartOf = (c: RecordedCase, language: 'zh-CN' | 'en-US' | 'ko-KR' | 'ja-JP
   astro.bySolar(c.date, c.timeIndex, c.gender, true, language);
 
 describe('iztro as our Ziwei chart calls it', () => {
-  it.each(CASES)('$date ($lunar) hour $timeIndex, $gender', (c) => {
+  it.each(CASES)('$date hour $timeIndex, $gender', (c) => {
     const a = chartOf(c);
     expect(plain(a)).toStrictEqual(c.astrolabe);
     expect(plain(a.horoscope(c.horoscopeAt.date, c.horoscopeAt.timeIndex))).toStrictEqual(c.horoscope);
