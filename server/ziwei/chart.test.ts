@@ -81,6 +81,17 @@ describe('a chart for 1990-05-15 14:30 in Beijing, a man', () => {
     expect(c.liudou).toBe('酉');
   });
 
+  it('turns the flow dipper with the lunar year of each chart\'s own "now"', () => {
+    // 2026 turns 丙午 at the new year of 17 February: 辰 + 午 = 戌. Back to 2025 gives 酉 again.
+    const nows: [Date, string][] = [
+      [new Date(2026, 1, 16, 12), '酉'],
+      [new Date(2026, 1, 17, 12), '戌'],
+      [new Date(2026, 1, 17, 20), '戌'],
+      [NOW, '酉'],
+    ];
+    for (const [now, liudou] of nows) expect([now, chart('1990-05-15 14:30:00', { now }).liudou]).toEqual([now, liudou]);
+  });
+
   it('describes the chart so that the reading composer finds the palaces and transformations', () => {
     expect(c.dsQuery).toContain('阳男 天盘 土五局');
     expect(c.dsQuery).toContain('命宫（丙戌）：紫微（得）、天相（得）、铃星（庙）');

@@ -87,9 +87,17 @@ function pillarOf(stem: string, branch: string): Pillar {
 
 /** The branch number of the lunar year that `now` falls in. */
 function currentYearBranch(now: Date): number {
-  const year = Solar.fromYmd(now.getFullYear(), now.getMonth() + 1, now.getDate()).getLunar().getYear();
-  return BRANCHES.indexOf(yearPillar(year).branch);
+  const day = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  if (day !== yearBranchOf.day) {
+    const year = Solar.fromYmd(now.getFullYear(), now.getMonth() + 1, now.getDate()).getLunar().getYear();
+    yearBranchOf.day = day;
+    yearBranchOf.branch = BRANCHES.indexOf(yearPillar(year).branch);
+  }
+  return yearBranchOf.branch;
 }
+// Today's answer, kept: a lunar year costs about a millisecond to compute, and the calendar
+// keeps only the last year it computed, which a lunar-named birth has just replaced.
+const yearBranchOf = { day: '', branch: 0 };
 
 export function buildDouShuChart(req: DouShuRequest): CalendarResult<DouShuChart> {
   const birth = parseBirthTime(req.time);
