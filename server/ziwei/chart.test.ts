@@ -136,23 +136,25 @@ describe('birth times', () => {
   const sansTimes = ({ gongli: _g, beijingshijian: _b, ...rest }: DouShuChart) => rest;
   it.each([
     // lunar month ends
-    ['2015-12-10 23:30:00', '男', '2015-12-11 00:30:00', '乙未年冬月初一 子时'],
-    ['1991-01-15 23:30:00', '女', '1991-01-16 00:30:00', '庚午年腊月初一 子时'],
-    ['2024-04-08 23:30:00', '男', '2024-04-09 00:30:00', '甲辰年三月初一 子时'],
+    ['2015-12-10 23:30:00', '', '男', '2015-12-11 00:30:00', '乙未年冬月初一 子时'],
+    ['1991-01-15 23:30:00', '', '女', '1991-01-16 00:30:00', '庚午年腊月初一 子时'],
+    ['2024-04-08 23:30:00', '', '男', '2024-04-09 00:30:00', '甲辰年三月初一 子时'],
     // New Year's eve: the next day opens the new lunar year
-    ['1959-02-07 23:30:00', '女', '1959-02-08 00:30:00', '己亥年正月初一 子时'],
-    ['2015-02-18 23:30:00', '女', '2015-02-19 00:30:00', '乙未年正月初一 子时'],
+    ['1959-02-07 23:30:00', '', '女', '1959-02-08 00:30:00', '己亥年正月初一 子时'],
+    ['2015-02-18 23:30:00', '', '女', '2015-02-19 00:30:00', '乙未年正月初一 子时'],
     // a leap month's last day: 1966's 闰三月 has 29 days, so the next day is 四月初一
-    ['1966-05-19 23:20:00', '女', '1966-05-20 00:20:00', '丙午年四月初一 子时'],
+    ['1966-05-19 23:20:00', '', '女', '1966-05-20 00:20:00', '丙午年四月初一 子时'],
     // the lunar-named form of the same moment
-    ['2015-十月-廿九 23:30:00', '男', '2015-12-11 00:30:00', '乙未年冬月初一 子时'],
-  ] as const)('%s (%s) charts as %s, on %s', (late, sex, next, nongli) => {
-    const a = chart(late, { sex, location: '' });
+    ['2015-十月-廿九 23:30:00', '', '男', '2015-12-11 00:30:00', '乙未年冬月初一 子时'],
+    // true solar time decides: 00:05 on the Beijing clock is 23:37 of New Year's eve by Beijing's sun
+    ['2024-02-10 00:05:00', '北京市-北京市-北京市', '男', '2024-02-10 00:30:00', '甲辰年正月初一 子时'],
+  ] as const)('%s at %j (%s) charts as %s, on %s', (late, location, sex, next, nongli) => {
+    const a = chart(late, { sex, location });
     const b = chart(next, { sex, location: '' });
     expect(a.nongli).toBe(nongli);
     expect(sansTimes(a)).toEqual(sansTimes(b));
-    // The clock and true solar time stay the birth's own.
-    expect(a.beijingshijian.slice(11, 13)).toBe('23');
+    // The true solar time shown stays the birth's own.
+    expect(a.gongli.slice(11, 13)).toBe('23');
   });
 
   it('charts 2015-12-10 23:30 in the palaces of 12-11: 命宫 戊子, 火六局, 紫微 in 酉', () => {
