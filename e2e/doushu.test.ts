@@ -90,7 +90,10 @@ describe('Ziwei Doushu chart page', () => {
     const bazi = await submitTool(form, '八字命理', 'pages/tools/bazi/input', '.bazi-input__submit');
     const baziCell = (col: string) => bazi.page.locator(`${topPage} .bazi-pillars--main [data-row="ganzhi"] td[data-col="${col}"]`);
     await bazi.page.waitForSelector(`${topPage}[data-route="pages/tools/bazi/view"] .bazi-pillars--main`, { timeout: 15000 });
-    const baziPillars = await Promise.all(['nian', 'yue', 'ri', 'shi'].map(async (c) => (await baziCell(c).innerText()).replace(/\s/g, '')));
+    const readBazi = () => Promise.all(['nian', 'yue', 'ri', 'shi'].map(async (c) => (await baziCell(c).innerText()).replace(/\s/g, '')));
+    // The table stands before the chart fills it.
+    await expect.poll(async () => (await readBazi()).every((p) => p.length === 2), { timeout: 15000 }).toBe(true);
+    const baziPillars = await readBazi();
     expect(baziPillars[1]).toBe('戊寅');
     expect(await centrePillars(doushu.page)).toEqual(baziPillars);
     // The placements still read the lunar year 庚午 and its second month.
