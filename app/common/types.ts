@@ -578,6 +578,12 @@ export interface DouShuChart extends Pillars, PillarGodFields {
   juming: string;
   /** The birth-year four transformations as one text, shown after the year stem. */
   mingsihua: string;
+  /**
+   * The stem of the lunar year of birth, which the placements read: the birth-year
+   * transformations and the decades' direction. It differs from `ng` (the year pillar, which
+   * turns at 立春) between 立春 and the lunar new year.
+   */
+  shengniangan: string;
   mingzhu: string;
   shenzhu: string;
   minggongweizhi: string;

@@ -4,6 +4,7 @@
 // iztro's language is a global setting: every call passes 'zh-CN', so no other caller's
 // setting can leak into our names.
 import { astro } from 'iztro';
+import { Solar } from 'lunar-typescript';
 import type { SiHuaText } from '../../app/common/types.js';
 import { BRANCHES, STEMS } from '../../app/common/calendarNames.js';
 import type { Pillars, SolarMoment } from '../calendar/index.js';
@@ -49,7 +50,11 @@ export interface Astrolabe {
   body: string;
   /** 水二局 … 火六局. */
   bureau: string;
-  /** The chart's own pillars: the year turns at the lunar new year, the month with the lunar month. */
+  /**
+   * iztro's pillars: the year turns at the lunar new year, the month with the lunar month. Only
+   * the year is read: its stem gives the birth-year transformations and the decades' direction.
+   * The pillars shown and sent are the BaZi chart's (solar terms).
+   */
   pillars: Pillars;
   /** The lunar date of the birth day (a leap month flagged). */
   lunar: { year: number; month: number; day: number; isLeap: boolean };
@@ -63,6 +68,16 @@ const MUTAGENS: readonly string[] = ['禄', '权', '科', '忌'];
 export function timeIndexOf(hour: number): number {
   if (hour === 23) return 12;
   return Math.floor((hour + 1) / 2);
+}
+
+/**
+ * The date and double hour a moment is charted on. From 23:00 the 子 hour opens the next day in
+ * everything (its day, lunar month and year), as the BaZi charts count it, so the late 子 hour is
+ * charted as the next day's early 子 hour: never a mix of the two days.
+ */
+export function chartedDay(m: SolarMoment): { date: string; timeIndex: number } {
+  const day = m.hour === 23 ? Solar.fromYmd(m.year, m.month, m.day).next(1) : Solar.fromYmd(m.year, m.month, m.day);
+  return { date: `${day.getYear()}-${day.getMonth()}-${day.getDay()}`, timeIndex: m.hour === 23 ? 0 : timeIndexOf(m.hour) };
 }
 
 /** iztro's palace index (寅 0) to our branch number (子 0). */
@@ -87,8 +102,8 @@ function pillarOf(pair: readonly string[], label: string): [string, string] {
 
 /** The chart of a moment (true solar time: the stars stand on it) for a man or a woman. */
 export function astrolabeOf(moment: SolarMoment, sex: Sex): Astrolabe {
-  const date = `${moment.year}-${moment.month}-${moment.day}`;
-  const a = astro.bySolar(date, timeIndexOf(moment.hour), sex, true, 'zh-CN');
+  const { date, timeIndex } = chartedDay(moment);
+  const a = astro.bySolar(date, timeIndex, sex, true, 'zh-CN');
 
   const palaces: ZiweiPalace[] = new Array(12);
   a.palaces.forEach((p, i) => {

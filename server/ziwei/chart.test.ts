@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DouShuChart } from '../../app/common/types.js';
 import { composeReading } from '../ai/composer.js';
+import { birthChart } from '../calendar/index.js';
 import { buildDouShuChart, timeIndexOf, type DouShuRequest } from './index.js';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0);
@@ -142,6 +143,54 @@ describe('birth times', () => {
     expect([c.rg + c.rz, c.sg + c.sz]).toEqual(['辛巳', '戊子']);
   });
 
+  // The late 子 hour is the next day's first hour in everything: date, lunar month and year, palaces.
+  const sansTimes = ({ gongli: _g, beijingshijian: _b, ...rest }: DouShuChart) => rest;
+  it.each([
+    // lunar month ends
+    ['2015-12-10 23:30:00', '', '男', '2015-12-11 00:30:00', '乙未年冬月初一 子时'],
+    ['1991-01-15 23:30:00', '', '女', '1991-01-16 00:30:00', '庚午年腊月初一 子时'],
+    ['2024-04-08 23:30:00', '', '男', '2024-04-09 00:30:00', '甲辰年三月初一 子时'],
+    // New Year's eve: the next day opens the new lunar year
+    ['1959-02-07 23:30:00', '', '女', '1959-02-08 00:30:00', '己亥年正月初一 子时'],
+    ['2015-02-18 23:30:00', '', '女', '2015-02-19 00:30:00', '乙未年正月初一 子时'],
+    // a leap month's last day: 1966's 闰三月 has 29 days, so the next day is 四月初一
+    ['1966-05-19 23:20:00', '', '女', '1966-05-20 00:20:00', '丙午年四月初一 子时'],
+    // the lunar-named form of the same moment
+    ['2015-十月-廿九 23:30:00', '', '男', '2015-12-11 00:30:00', '乙未年冬月初一 子时'],
+    // true solar time decides: 00:05 on the Beijing clock is 23:37 of New Year's eve by Beijing's sun
+    ['2024-02-10 00:05:00', '北京市-北京市-北京市', '男', '2024-02-10 00:30:00', '甲辰年正月初一 子时'],
+  ] as const)('%s at %j (%s) charts as %s, on %s', (late, location, sex, next, nongli) => {
+    const a = chart(late, { sex, location });
+    const b = chart(next, { sex, location: '' });
+    expect(a.nongli).toBe(nongli);
+    expect(sansTimes(a)).toEqual(sansTimes(b));
+    // The true solar time shown stays the birth's own.
+    expect(a.gongli.slice(11, 13)).toBe('23');
+  });
+
+  it('charts 2015-12-10 23:30 in the palaces of 12-11: 命宫 戊子, 火六局, 紫微 in 酉', () => {
+    const c = chart('2015-12-10 23:30:00', { location: '' });
+    expect([c.minggongweizhi, c.juming, palaceOf(c, '紫微')]).toEqual(['命宫在戊子', '火六局', 9]);
+    expect([c.rg + c.rz, c.sg + c.sz]).toEqual(['辛酉', '戊子']);
+  });
+
+  it.each([
+    // 1966-05-19 is 闰三月廿九, the month's last day: 22:20 (亥) and 23:20 (next day) both count month 4.
+    ['1966-05-19 22:20:00', 4, '闰三月廿九'],
+    ['1966-05-19 23:20:00', 4, '四月初一'],
+    // 2023's 闰二月: days up to the 15th count as month 2, later days as month 3.
+    ['2023-闰二月-十四 22:30:00', 2, '闰二月十四'],
+    ['2023-闰二月-十四 23:30:00', 2, '闰二月十五'],
+    ['2023-闰二月-十五 23:30:00', 3, '闰二月十六'],
+  ])('%s in or at the end of a leap month counts lunar month %i (%s)', (time, month, day) => {
+    const c = chart(time, { location: '' });
+    expect(c.month1).toBe(month);
+    expect(c.nongli).toContain(day);
+    // The life palace lies (month − 1) on from 寅 and the hour back.
+    const hour = '子丑寅卯辰巳午未申酉戌亥'.indexOf(c.sz);
+    expect(lifeIndex(c)).toBe((2 + month - 1 - hour + 24) % 12);
+  });
+
   it.each([
     [0, 0],
     [1, 1],
@@ -166,5 +215,48 @@ describe('birth times', () => {
       ok: false,
       message: '出生地点不正确，请重新选择',
     });
+  });
+});
+
+describe('the pillars and the year the placements read', () => {
+  it.each([
+    // After 立春 (2月4日) but in the lunar month 二月: month 戊寅, not 己卯.
+    ['1990-03-01 10:00:00', '北京市-北京市-北京市', '庚午 戊寅 乙丑 辛巳'],
+    ['1990-03-01 10:00:00', '', '庚午 戊寅 乙丑 辛巳'],
+    // After 大雪 (12月7日) in the lunar 十月: month 戊子; late 子 takes the next day.
+    ['2015-12-10 23:30:00', '', '乙未 戊子 辛酉 戊子'],
+    // After 立春 (2月4日 16:27) but before 正月初一 (2月10日): year 甲辰 already.
+    ['2024-02-05 12:00:00', '', '甲辰 丙寅 己亥 庚午'],
+    // After 正月初一 (1月22日) but before 立春: year 壬寅 still.
+    ['2023-01-25 12:00:00', '', '壬寅 癸丑 癸未 戊午'],
+    // A place moves the hour.
+    ['1990-05-15 13:30:00', '新疆维吾尔-乌鲁木齐市-乌鲁木齐市', '庚午 辛巳 庚辰 壬午'],
+  ])('%s at %j has the BaZi chart’s pillars %s', (time, location, text) => {
+    const c = chart(time, { location });
+    const bazi = birthChart(time, location);
+    expect(bazi.ok && bazi.value.text).toBe(text);
+    expect([c.ng + c.nz, c.yg + c.yz, c.rg + c.rz, c.sg + c.sz].join(' ')).toBe(text);
+    expect(c.dsQuery).toContain(`四柱：${text}。`);
+  });
+
+  it.each([
+    // 2024-02-05 is 癸卯年腊月廿六: the placements read 癸卯, a yin year, though the pillar year is 甲辰.
+    ['2024-02-05 12:00:00', '癸', '癸卯年腊月廿六 午时', '：破军化禄 巨门化权 太阴化科 贪狼化忌', '阴男'],
+    // 2023-01-25 is 癸卯年正月初四: the pillar year is still 壬寅.
+    ['2023-01-25 12:00:00', '癸', '癸卯年正月初四 午时', '：破军化禄 巨门化权 太阴化科 贪狼化忌', '阴男'],
+    ['1990-03-01 10:00:00', '庚', '庚午年二月初五 巳时', '：太阳化禄 武曲化权 太阴化科 天同化忌', '阳男'],
+  ])('%s: the birth-year stem %s of the lunar year gives the lunar date, transformations and direction', (time, stem, nongli, sihua, polarity) => {
+    const c = chart(time, { location: '' });
+    expect(c.shengniangan).toBe(stem);
+    expect(c.nongli).toBe(nongli);
+    expect(c.mingsihua).toBe(sihua);
+    expect(c.dsQuery).toContain(`${polarity} 天盘`);
+    expect(c.dsQuery).toContain(`生年四化（${stem}）`);
+  });
+
+  it('still counts the life palace from the lunar month: 1990-03-01 is in 二月', () => {
+    const c = chart('1990-03-01 10:00:00');
+    expect(c.month1).toBe(2);
+    expect(c.yz).toBe('寅');
   });
 });

@@ -1,18 +1,10 @@
 // The whole Ziwei Doushu chart record of a birth: the birth time read (solar or lunar-named),
 // moved to true solar time by the place's longitude, charted by iztro, and laid out as the
-// chart page and the report read it.
+// chart page and the report read it, with the BaZi chart's four pillars of the same birth.
 import { Solar } from 'lunar-typescript';
 import type { DaXianEntry, DouShuChart, DouShuPalace, SiHuaText } from '../../app/common/types.js';
 import { BRANCHES } from '../../app/common/calendarNames.js';
-import {
-  lunarDayName,
-  lunarMonthName,
-  parseBirthTime,
-  placeLongitude,
-  solarText,
-  trueSolarTime,
-  type CalendarResult,
-} from '../calendar/index.js';
+import { birthChart, lunarDayName, lunarMonthName, solarText, type CalendarResult } from '../calendar/index.js';
 import { hiddenStems, isBranch, isStem, nayin, pillarText, tenGod, yearPillar, type Pillar } from '../bazi/ganzhi.js';
 import { astrolabeOf, type Astrolabe, type Sex } from './astrolabe.js';
 import { patternsOf } from './patterns.js';
@@ -100,14 +92,15 @@ function currentYearBranch(now: Date): number {
 const yearBranchOf = { day: '', branch: 0 };
 
 export function buildDouShuChart(req: DouShuRequest): CalendarResult<DouShuChart> {
-  const birth = parseBirthTime(req.time);
+  // The pillars are the BaZi chart's own (solar terms, day from 23:00); the stars stand on the
+  // same true solar time but read the lunar year and month.
+  const birth = birthChart(req.time, req.location);
   if (!birth.ok) return birth;
-  const longitude = placeLongitude(req.location);
-  if (!longitude.ok) return longitude;
-  const trueSolar = trueSolarTime(birth.value.solar, longitude.value);
+  const { trueSolar, pillars } = birth.value;
   const a = astrolabeOf(trueSolar, req.sex);
 
-  const { ng, nz, yg, yz, rg, rz, sg, sz } = a.pillars;
+  const { ng, nz, yg, yz, rg, rz, sg, sz } = pillars;
+  const lunarYear = a.pillars;
   const year = pillarOf(ng, nz);
   const month = pillarOf(yg, yz);
   const day = pillarOf(rg, rz);
@@ -144,11 +137,12 @@ export function buildDouShuChart(req: DouShuRequest): CalendarResult<DouShuChart
       zidou: BRANCHES[zidou]!,
       liudou: BRANCHES[liudou]!,
       gongli: solarText(trueSolar),
-      beijingshijian: solarText(birth.value.solar),
-      nongli: `${ng}${nz}年${lunarMonthName(leapMonth)}月${lunarDayName(a.lunar.day)} ${sz}时`,
+      beijingshijian: solarText(birth.value.birth.solar),
+      nongli: `${lunarYear.ng}${lunarYear.nz}年${lunarMonthName(leapMonth)}月${lunarDayName(a.lunar.day)} ${sz}时`,
+      shengniangan: lunarYear.ng,
       month1: a.birthMonth,
       mingge: patternsOf(a),
-      dsQuery: chartQuery(a, req.name, req.sex),
+      dsQuery: chartQuery(a, pillars, req.name, req.sex),
       niannayin: nayin(year),
       yuenayin: nayin(month),
       rinayin: nayin(day),

@@ -61,6 +61,22 @@ describe('the two chart endpoints', () => {
     expect(lunar.children).toEqual(solar.children);
   });
 
+  it.each([
+    // month 戊寅 by 立春, where the lunar month is 二月
+    ['1990-03-01 10:00:00', '北京市-北京市-北京市'],
+    // the late 子 hour at a lunar month end, and on New Year's eve
+    ['2015-12-10 23:30:00', '未知-未知-未知'],
+    ['1959-02-07 23:30:00', '未知-未知-未知'],
+    // between 立春 and 正月初一
+    ['2024-02-05 12:00:00', '新疆维吾尔-乌鲁木齐市-天山区'],
+  ])('carry the pillars of the BaZi chart of the same birth: %s at %s', async (time, location) => {
+    const pillars = (c: Record<string, unknown>) => ['ng', 'nz', 'yg', 'yz', 'rg', 'rz', 'sg', 'sz'].map((k) => c[k]);
+    const doushu = await post<DouShuChart>(server.app, 'ziweidoushu/getZiweidoushuJson', form(time, { location }), { token });
+    const bazi = await post<Record<string, unknown>>(server.app, 'perpetualcalendaralmanac/getBaZi', form(time, { location }), { token });
+    expect(bazi.success && doushu.success).toBe(true);
+    expect(pillars(doushu.children as unknown as Record<string, unknown>)).toEqual(pillars(bazi.children!));
+  });
+
   it('chart a name-less form as 未命名', async () => {
     const { name: _, ...rest } = form('1990-05-15 14:30:00');
     const reply = await post<DouShuChart>(server.app, 'ziweidoushu/getZiweidoushuJson', rest, { token });

@@ -47,6 +47,15 @@ export const tgMap: Readonly<Record<string, string>> = Object.fromEntries(
   ),
 );
 
+/**
+ * The stem of the lunar birth year, whose transformations and polarity the chart reads; a chart
+ * without it (stored before it was sent) had its year pillar on the lunar year, so `ng`.
+ */
+export function birthYearStem(chart: Partial<DouShuChart>): string {
+  for (const stem of [chart.shengniangan, chart.ng]) if (typeof stem === 'string' && Object.hasOwn(tiangan, stem)) return stem;
+  return '';
+}
+
 export function applyLetters(chart: DouShuChart): void {
   chart.ngc = stemLetter(chart.ng);
   chart.nzc = branchLetter(chart.nz);
@@ -72,7 +81,7 @@ export function prepareChart(chart: DouShuChart, state: LayerState): void {
     if (p.minggong) init(state, i);
     p.dongTaiXing = emptyDynamicStars();
   });
-  state.benSiHuaData = siHuaOf(chart.ng);
+  state.benSiHuaData = siHuaOf(birthYearStem(chart));
 }
 
 // ---- the grid --------------------------------------------------------------------------------

@@ -44,6 +44,7 @@ const CHART: DouShuChart = {
   ],
   juming: '土五局',
   mingsihua: '：太阳化禄 武曲化权 太阴化科 天同化忌',
+  shengniangan: '庚',
   mingzhu: '命主：禄存',
   shenzhu: '身主：火星',
   minggongweizhi: '命宫在丙戌',

@@ -194,6 +194,20 @@ describe('loading the chart', () => {
     expect(centre.find('.doushu-centre__key').text()).toBe('四化: 八字 大限 流年 流月 流日 流时');
   });
 
+  it('shows the year pillar but reads the lunar birth year for polarity and birth-year marks, between 立春 and the new year', async () => {
+    // A birth after 立春 2024 and before 正月初一: year pillar 甲辰, lunar year 癸卯.
+    const chart = Object.assign(makeDouShuChart(), { ng: '甲', nz: '辰', shengniangan: '癸', mingsihua: '：破军化禄 巨门化权 太阴化科 贪狼化忌' });
+    const page = await openWithChart(chart);
+    const centre = page.find('.doushu-centre');
+    expect(centre.find('.doushu-centre__person').text()).toBe('张三 阴男 天盘 土五局');
+    expect(centre.find('.doushu-centre__sihua').text()).toBe('命四化星（癸：破军化禄 巨门化权 太阴化科 贪狼化忌）');
+    expect(centre.find('.doushu-centre__pillar').text()).toBe('甲辰');
+    const natal = (k: number, star: string) => palace(page, k).find(`[data-star="${star}"]`).findAll('.gongwei__mark.msh').map((m) => m.text());
+    expect([natal(4, '破军'), natal(9, '巨门'), natal(7, '太阴'), natal(8, '贪狼')]).toEqual([['禄'], ['权'], ['科'], ['忌']]);
+    // and with the bazi text of the pillars shown
+    expect(getDataMock.mock.calls.find((c) => c[0] === 'bazianli/getObj')?.[1]).toEqual({ bazi: '甲辰 辛巳 庚辰 癸未', qiankun: '乾造' });
+  });
+
   it('shows a chart without palaces as the compass around an empty grid, and no decade row', async () => {
     const chart = makeDouShuChart();
     chart.g12 = [];

@@ -97,9 +97,14 @@ describe('Ziwei Doushu report viewer', () => {
     expect(page.find('.doushu-report__note').text()).toBe('结果仅供娱乐，不可作为决策依据');
   });
 
-  it('places the twelve natal palaces around the centre, with the year stem’s marks (甲: 廉贞禄 破军权 武曲科 太阳忌)', async () => {
-    const chart = makeDouShuChart();
-    chart.ng = '甲';
+  it.each([
+    // The lunar year's stem, though the year pillar (turned at 立春) is another.
+    ['the lunar birth year', { shengniangan: '甲', ng: '癸' }],
+    // A chart stored before the lunar year's stem was sent: its year pillar was the lunar year.
+    ['the year pillar of an older record', { shengniangan: undefined, ng: '甲' }],
+  ])('places the twelve natal palaces around the centre, with the marks of %s (甲: 廉贞禄 破军权 武曲科 太阳忌)', async (_n, stems) => {
+    const chart = Object.assign(makeDouShuChart(), stems);
+    if (stems.shengniangan === undefined) delete (chart as Partial<DouShuChart>).shengniangan;
     const page = await openWith(report({}, {}, chart));
     const place = (k: number) => page.find(`.doushu-report__palace[data-palace="${k}"]`);
     expect(page.findAll('.doushu-report__palace .gongwei')).toHaveLength(12);

@@ -4,7 +4,7 @@
 
 import { jsonSort } from '../../../common/data';
 import type { DaXianEntry, DouShuChart, DouShuPalace, SiHuaMark } from '../../../common/types';
-import { applyLetters, formatDate } from '../doushu/chart';
+import { applyLetters, birthYearStem, formatDate } from '../doushu/chart';
 import { siHuaOf } from '../doushu/layers';
 import { textKeysOf, type SectionDef } from './sections';
 
@@ -67,9 +67,9 @@ export function chartOf(report: DouShuReport): DouShuLike {
   return chart;
 }
 
-/** The natal four transformations of the year stem; none for a stem the table lacks. */
+/** The natal four transformations of the lunar birth year's stem; none for a stem the table lacks. */
 export function benSiHuaOf(chart: DouShuLike): SiHuaMark[] {
-  return siHuaOf(chart.ng);
+  return siHuaOf(birthYearStem(chart));
 }
 
 export interface LabelledValue {
@@ -88,7 +88,7 @@ export function headerLines(report: DouShuReport, c: DouShuLike): LabelledValue[
     { label: '北京时间', value: t(c.beijingshijian) },
     { label: '农历时间', value: t(c.nongli) },
     { label: '盘　　类', value: `天盘 ${t(c.juming)} 子斗在${t(c.zidou)}\u3000流斗在${t(c.liudou)}` },
-    { label: '命化四星', value: t(c.ng) + t(c.mingsihua) },
+    { label: '命化四星', value: birthYearStem(c) + t(c.mingsihua) },
   ];
 }
 
