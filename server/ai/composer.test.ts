@@ -4,6 +4,7 @@ import { pillarText, tenGod } from '../bazi/ganzhi.js';
 import { balanceOf, findPillars, hourSpan } from './ganzhi.js';
 import { MODEL_NAMES } from './protocol.js';
 import { gradeChart } from './readings/bazi.js';
+import { questionOf } from './readings/dunjia.js';
 import { findSurname } from './readings/naming.js';
 
 const dailyPrompt = (bazi: string, day: string) =>
@@ -146,6 +147,33 @@ describe('斗数解读, 遁甲解读, 起名解读', () => {
     expect(text).toContain('今年换工作是否顺利');
     expect(text).toContain('开门落乾六宫（西北）');
     expect(text).toMatch(/\*\*坤二宫\*\*[^\n]*\*\*凶\*\*/);
+  });
+
+  it.each([
+    ['合作(乙方)能否谈成', '合作(乙方)能否谈成'],
+    ['A) 换工作 B) 留下，哪个好', 'A) 换工作 B) 留下，哪个好'],
+    ['合作（乙方）能否谈成？', '合作（乙方）能否谈成？'],
+    ['张三)想问今年的财运', '张三)想问今年的财运'],
+    [' 下周出行 ', '下周出行'],
+  ])('takes the whole question %j, brackets and all', (question, asked) => {
+    const prompt =
+      '阳遁三局，值符天心星，值使开门。坎一宫：天蓬星、休门、值符；乾六宫：天心星、开门、白虎；艮八宫：天任星、生门、九地' +
+      `，请根据以上信息，结合事由（${question}），给出各宫详细分析，并根据整盘信息给出综合分析结果，再给出详细的行动建议和注意事项`;
+    expect(questionOf(prompt)).toBe(asked);
+    expect(composeReading('遁甲解读', prompt)).toContain(`所问之事为“${asked}”`);
+  });
+
+  it('reads the topic from the part of the question after a bracket', () => {
+    const prompt = '坎一宫：天蓬星、休门、值符；艮八宫：天任星、生门、九地，请根据以上信息，结合事由（张三)想问今年的财运），给出各宫详细分析';
+    expect(composeReading('遁甲解读', prompt)).toContain('属求财之类');
+  });
+
+  it.each([
+    ['结合事由（合作(乙方)能否谈成）', '合作(乙方)能否谈成'],
+    ['结合事由(换工作)。', '换工作'],
+    ['没有事由', ''],
+  ])('finds the question in a prompt worded otherwise: %j', (prompt, asked) => {
+    expect(questionOf(prompt)).toBe(asked);
   });
 
   it.each([
