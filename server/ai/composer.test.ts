@@ -6,6 +6,8 @@ import { MODEL_NAMES } from './protocol.js';
 import { gradeChart } from './readings/bazi.js';
 import { questionOf } from './readings/dunjia.js';
 import { findSurname } from './readings/naming.js';
+import { buildBaZiChart } from '../bazi/index.js';
+import { MINGGE_REQUEST, MINGLI_REQUEST } from '../../app/pages/tools/bazi/texts.js';
 
 const dailyPrompt = (bazi: string, day: string) =>
   `个人八字（${bazi}），今日干支（${day}），请结合以上两点给出今日运势分析，按照如下项目返回信息【综合运势(事业工作:[填写具体内容],财运:[填写具体内容],人际关系:[填写具体内容],健康/情绪:[填写具体内容]，给出缩进格式),行动指南(核心原则:[填写具体内容],时间避开:[填写具体内容],沟通方式:[填写具体内容],个人修为:[填写具体内容]，给出缩进格式)】，注意，请严格按照给定条件格式生成结果，不要随意发挥，不要开场诗`;
@@ -117,6 +119,39 @@ describe('命理分析', () => {
 
   it('says so when the chart text has no pillars', () => {
     expect(composeReading('命理分析', TEXT_A)).toContain('未能在命盘信息中读到完整的四柱干支');
+  });
+});
+
+describe('命理分析 of a served chart', () => {
+  /** "木0.4 火2" or "木0.4　火2" → { 木: 0.4, 火: 2 }. */
+  const tally = (line: string): Record<string, number> =>
+    Object.fromEntries([...line.matchAll(/([木火土金水])(\d+(?:\.\d+)?)/g)].map((m) => [m[1]!, Number(m[2])]));
+  const after = (text: string, label: string): string => {
+    const at = text.indexOf(label);
+    expect(at, label).toBeGreaterThanOrEqual(0);
+    return text.slice(at + label.length).split('\n')[0]!;
+  };
+
+  it.each([
+    ['1990-05-15 14:30:00', '北京市-北京市-北京市', '男'],
+    ['2024-05-05 09:00:00', '新疆维吾尔-乌鲁木齐市-天山区', '女'],
+    ['1966-闰三月-十六 08:30:00', '', '男'],
+    ['2019-02-04 10:50:00', '黑龙江省-双鸭山市-双鸭山市', '女'],
+  ] as const)('quotes the element figures of the chart it reads: %s at %j', (time, location, sex) => {
+    const chart = buildBaZiChart({ time, sex, location, now: new Date(2026, 11, 26) });
+    if (!chart.ok) throw new Error(chart.message);
+    const summary = chart.value.content;
+    const weights = tally(after(summary, '五行力量：').split('（')[0]!);
+    const reading = composeReading('命理分析', summary + MINGLI_REQUEST);
+    expect(tally(after(reading, '含藏干加权（月令加重）：'))).toEqual(weights);
+    expect(tally(after(reading, '字：'))).toEqual(tally(after(summary, '五行个数：')));
+    const share = /占(\d+)%/.exec(after(summary, '日主强弱：'))![1];
+    expect(reading).toContain(`约占全局力量的${share}%`);
+    // The grade quotes the same weights for the elements of office, seal and wealth.
+    const grade = composeReading('命理分析', summary + MINGGE_REQUEST);
+    const quoted = [...grade.matchAll(/为([木火土金水])，力量(\d+(?:\.\d+)?)/g)];
+    expect(quoted).not.toEqual([]);
+    expect(quoted.map((m) => Number(m[2]))).toEqual(quoted.map((m) => weights[m[1]!]));
   });
 });
 
