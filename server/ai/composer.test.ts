@@ -4,7 +4,10 @@ import { pillarText, tenGod } from '../bazi/ganzhi.js';
 import { balanceOf, findPillars, hourSpan } from './ganzhi.js';
 import { MODEL_NAMES } from './protocol.js';
 import { gradeChart } from './readings/bazi.js';
+import { questionOf } from './readings/dunjia.js';
 import { findSurname } from './readings/naming.js';
+import { buildBaZiChart } from '../bazi/index.js';
+import { MINGGE_REQUEST, MINGLI_REQUEST } from '../../app/pages/tools/bazi/texts.js';
 
 const dailyPrompt = (bazi: string, day: string) =>
   `个人八字（${bazi}），今日干支（${day}），请结合以上两点给出今日运势分析，按照如下项目返回信息【综合运势(事业工作:[填写具体内容],财运:[填写具体内容],人际关系:[填写具体内容],健康/情绪:[填写具体内容]，给出缩进格式),行动指南(核心原则:[填写具体内容],时间避开:[填写具体内容],沟通方式:[填写具体内容],个人修为:[填写具体内容]，给出缩进格式)】，注意，请严格按照给定条件格式生成结果，不要随意发挥，不要开场诗`;
@@ -119,6 +122,39 @@ describe('命理分析', () => {
   });
 });
 
+describe('命理分析 of a served chart', () => {
+  /** "木0.4 火2" or "木0.4　火2" → { 木: 0.4, 火: 2 }. */
+  const tally = (line: string): Record<string, number> =>
+    Object.fromEntries([...line.matchAll(/([木火土金水])(\d+(?:\.\d+)?)/g)].map((m) => [m[1]!, Number(m[2])]));
+  const after = (text: string, label: string): string => {
+    const at = text.indexOf(label);
+    expect(at, label).toBeGreaterThanOrEqual(0);
+    return text.slice(at + label.length).split('\n')[0]!;
+  };
+
+  it.each([
+    ['1990-05-15 14:30:00', '北京市-北京市-北京市', '男'],
+    ['2024-05-05 09:00:00', '新疆维吾尔-乌鲁木齐市-天山区', '女'],
+    ['1966-闰三月-十六 08:30:00', '', '男'],
+    ['2019-02-04 10:50:00', '黑龙江省-双鸭山市-双鸭山市', '女'],
+  ] as const)('quotes the element figures of the chart it reads: %s at %j', (time, location, sex) => {
+    const chart = buildBaZiChart({ time, sex, location, now: new Date(2026, 11, 26) });
+    if (!chart.ok) throw new Error(chart.message);
+    const summary = chart.value.content;
+    const weights = tally(after(summary, '五行力量：').split('（')[0]!);
+    const reading = composeReading('命理分析', summary + MINGLI_REQUEST);
+    expect(tally(after(reading, '含藏干加权（月令加重）：'))).toEqual(weights);
+    expect(tally(after(reading, '字：'))).toEqual(tally(after(summary, '五行个数：')));
+    const share = /占(\d+)%/.exec(after(summary, '日主强弱：'))![1];
+    expect(reading).toContain(`约占全局力量的${share}%`);
+    // The grade quotes the same weights for the elements of office, seal and wealth.
+    const grade = composeReading('命理分析', summary + MINGGE_REQUEST);
+    const quoted = [...grade.matchAll(/为([木火土金水])，力量(\d+(?:\.\d+)?)/g)];
+    expect(quoted).not.toEqual([]);
+    expect(quoted.map((m) => Number(m[2]))).toEqual(quoted.map((m) => weights[m[1]!]));
+  });
+});
+
 describe('斗数解读, 遁甲解读, 起名解读', () => {
   const ds =
     '张三 阳男 天盘 水二局。命宫在寅。命宫（寅）：紫微（庙）、天府、文昌；兄弟宫（卯）：太阴（陷）；夫妻宫（辰）：贪狼、擎羊；子女宫（巳）：巨门；财帛宫（午）：天相、禄存；疾厄宫（未）：天梁；迁移宫（申）：七杀；交友宫（酉）：天同；官禄宫（戌）：武曲化权；田宅宫（亥）：太阳化禄；福德宫（子）：破军；父母宫（丑）：天机、太阴化科、廉贞化忌' +
@@ -146,6 +182,33 @@ describe('斗数解读, 遁甲解读, 起名解读', () => {
     expect(text).toContain('今年换工作是否顺利');
     expect(text).toContain('开门落乾六宫（西北）');
     expect(text).toMatch(/\*\*坤二宫\*\*[^\n]*\*\*凶\*\*/);
+  });
+
+  it.each([
+    ['合作(乙方)能否谈成', '合作(乙方)能否谈成'],
+    ['A) 换工作 B) 留下，哪个好', 'A) 换工作 B) 留下，哪个好'],
+    ['合作（乙方）能否谈成？', '合作（乙方）能否谈成？'],
+    ['张三)想问今年的财运', '张三)想问今年的财运'],
+    [' 下周出行 ', '下周出行'],
+  ])('takes the whole question %j, brackets and all', (question, asked) => {
+    const prompt =
+      '阳遁三局，值符天心星，值使开门。坎一宫：天蓬星、休门、值符；乾六宫：天心星、开门、白虎；艮八宫：天任星、生门、九地' +
+      `，请根据以上信息，结合事由（${question}），给出各宫详细分析，并根据整盘信息给出综合分析结果，再给出详细的行动建议和注意事项`;
+    expect(questionOf(prompt)).toBe(asked);
+    expect(composeReading('遁甲解读', prompt)).toContain(`所问之事为“${asked}”`);
+  });
+
+  it('reads the topic from the part of the question after a bracket', () => {
+    const prompt = '坎一宫：天蓬星、休门、值符；艮八宫：天任星、生门、九地，请根据以上信息，结合事由（张三)想问今年的财运），给出各宫详细分析';
+    expect(composeReading('遁甲解读', prompt)).toContain('属求财之类');
+  });
+
+  it.each([
+    ['结合事由（合作(乙方)能否谈成）', '合作(乙方)能否谈成'],
+    ['结合事由(换工作)。', '换工作'],
+    ['没有事由', ''],
+  ])('finds the question in a prompt worded otherwise: %j', (prompt, asked) => {
+    expect(questionOf(prompt)).toBe(asked);
   });
 
   it.each([

@@ -4,7 +4,6 @@
 import {
   branchAt,
   branchIndex,
-  hiddenStems,
   overcomeBy,
   overcomes,
   parsePillar,
@@ -13,7 +12,7 @@ import {
   stemElement,
   type Pillar,
 } from '../bazi/ganzhi.js';
-import { elementCounts, type ElementTally } from '../bazi/strength.js';
+import { elementCounts, elementWeights, supportOf, type ElementTally } from '../bazi/strength.js';
 import { BRANCHES, ELEMENTS, STEMS, TRIAD_UNIONS, type Branch, type Element, type Stem } from '../bazi/tables.js';
 
 export interface Pillars {
@@ -61,31 +60,11 @@ export function hourSpan(branch: string): string {
 
 // ---- element balance ------------------------------------------------------------------
 
-const zero = (): ElementTally => ({ 木: 0, 火: 0, 土: 0, 金: 0, 水: 0 });
 const index = (e: Element): number => ELEMENTS.indexOf(e);
 
 /** The visible count: each stem and each branch counts once for its own element. */
 export function countElements(ps: Pillars): ElementTally {
   return elementCounts(pillarList(ps).map(([, p]) => p));
-}
-
-const HIDDEN_WEIGHTS = [1, 0.5, 0.3];
-
-/**
- * The weighted strength: stems 1, hidden stems 1 / 0.5 / 0.3 in their order, and the month
- * branch counted half again, since the season rules the chart.
- */
-export function weighElements(ps: Pillars): ElementTally {
-  const w = zero();
-  for (const [key, p] of pillarList(ps)) {
-    w[stemElement(p.stem)] += 1;
-    const season = key === 'month' ? 1.5 : 1;
-    hiddenStems(p.branch).forEach((s, i) => {
-      w[stemElement(s)] += (HIDDEN_WEIGHTS[i] ?? 0.3) * season;
-    });
-  }
-  for (const e of ELEMENTS) w[e] = Math.round(w[e] * 10) / 10;
-  return w;
 }
 
 export interface Balance {
@@ -108,10 +87,9 @@ export function balanceOf(ps: Pillars, stated?: { use?: Element; avoid?: Element
   const dayMaster = ps.day.stem;
   const dayElement = stemElement(dayMaster);
   const counts = countElements(ps);
-  const weights = weighElements(ps);
-  const total = ELEMENTS.reduce((s, e) => s + weights[e], 0);
-  const support = (weights[dayElement] + weights[producedBy(dayElement)]) / total;
-  const strong = support >= 0.5;
+  // The chart's own weighted count and support, so a reading quotes the figures of its chart.
+  const weights = elementWeights(ps);
+  const { ratio: support, strong } = supportOf(dayElement, weights);
   const helpers: Element[] = [producedBy(dayElement), dayElement];
   const drains: Element[] = [produces(dayElement), overcomes(dayElement), overcomeBy(dayElement)];
   const byNeed = (list: Element[]) => [...list].sort((a, b) => weights[a] - weights[b] || index(a) - index(b));

@@ -108,6 +108,33 @@ describe('birth moments charted', () => {
     expect(chart('1990-05-15 14:30:00', '未知-未知-未知').ztys).toBe('1990-05-15 14:30:00');
   });
 
+  it('reads a birth after 立夏 by its instant, its hour by true solar time (乌鲁木齐 2024-05-05 09:00)', () => {
+    // 立夏 came at 08:10 Beijing time; true solar time in 乌鲁木齐 is only 06:54, the 卯 hour.
+    const fields = {
+      ng: '甲', nz: '辰', yg: '己', yz: '巳', rg: '己', rz: '巳', sg: '丁', sz: '卯',
+      ztys: '2024-05-05 06:54:00',
+      prevjieqi: '立夏',
+      prevjieqishijian: '2024-05-05 08:10:05',
+      nextjieqi: '小满',
+      renyuan: '戊土用事（立夏后第1天）',
+      // 胎元 from the 己巳 month; 命宫 and 身宫 from the 巳 month with the 卯 hour.
+      taiyuan: '庚申',
+      minggong: '癸酉',
+      shengong: '癸酉',
+      nongli: '甲辰年三月廿七 卯时',
+    };
+    const man = chart('2024-05-05 09:00:00', URUMQI, '男');
+    const woman = chart('2024-05-05 09:00:00', URUMQI, '女');
+    expect(man).toMatchObject(fields);
+    expect(woman).toMatchObject(fields);
+    // Backward from 立夏, 50 minutes before the birth: 4 days 4 hours; forward, 31 days to 芒种.
+    expect(woman.qiyun).toBe('出生后0年0个月4天4小时起运，2024-05-09交运');
+    expect(woman.liunianbiao[1]).toMatchObject({ ganzhi: '戊辰', year: 2024, age: 1 });
+    expect(man.qiyun.startsWith('出生后10年4个月')).toBe(true);
+    expect(man.liunianbiao[1]).toMatchObject({ ganzhi: '庚午', year: 2034 });
+    expect(man.content).toContain('八字命盘：乾造 甲辰 己巳 己巳 丁卯');
+  });
+
   it('turns the day at 23:00 (setting 1): 23:30 takes the next day and its 子 hour', () => {
     // 2024-01-01 is a 甲子 day, 2024-01-02 乙丑; the 子 hour of an 乙 day is 丙子.
     const late = chart('2024-01-01 23:30:00');

@@ -1,4 +1,5 @@
-// The whole BaZi chart of a birth: pillars on true solar time (day boundary at 23:00), their
+// The whole BaZi chart of a birth: year and month by the birth's instant against the terms,
+// day (turning at 23:00) and hour on true solar time at the place; their
 // hidden stems, ten gods, nayin, life stages and void branches, relations and spirit stars,
 // the luck periods with their years and months, scores, the favourable elements and texts.
 import { Solar, type Lunar } from 'lunar-typescript';
@@ -14,8 +15,11 @@ import {
   type SolarMoment,
 } from '../calendar/index.js';
 import {
+  bodyPalace,
   branchElement,
+  conceptionPillar,
   hiddenStems,
+  lifePalace,
   lifeStage,
   nayin,
   overcomeBy,
@@ -197,33 +201,42 @@ function looseYearColumns(year: number, natal: NatalPillars) {
   };
 }
 
+function lunarAt(m: SolarMoment): Lunar {
+  return Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, m.second).getLunar();
+}
+
 export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChart> {
   const birth = birthChart(req.time, req.location);
   if (!birth.ok) return birth;
   const { trueSolar } = birth.value;
+  const clock = birth.value.birth.solar;
   const natal = natalOf(birth.value.pillars);
   const ps = birth.value.pillars;
 
-  const lunar = Solar.fromYmdHms(trueSolar.year, trueSolar.month, trueSolar.day, trueSolar.hour, trueSolar.minute, trueSolar.second).getLunar();
-  const eight = lunar.getEightChar();
+  // Everything measured against the terms (the terms around the birth, the distance that sets
+  // the start of the luck periods, the days since the month began) is measured from the
+  // birth's instant, on the clock the terms are given on. The lunar date is the place's own.
+  const instant = lunarAt(clock);
+  const lunar = lunarAt(trueSolar);
+  const eight = instant.getEightChar();
   eight.setSect(DAY_BOUNDARY_SECT);
   // Sect 2 of the start count: by the minute (3 days of the distance to the term = 1 year).
   const yun = eight.getYun(req.sex === '男' ? 1 : 0, 2);
   const start = solarMoment(yun.getStartSolar());
 
-  const prevTerm = lunar.getPrevJieQi(false);
-  const nextTerm = lunar.getNextJieQi(false);
-  const monthTerm = lunar.getPrevJie(false);
-  const daysSinceTerm = Math.floor((utcOf(trueSolar) - utcOf(solarMoment(monthTerm.getSolar()))) / MS_PER_DAY);
+  const prevTerm = instant.getPrevJieQi(false);
+  const nextTerm = instant.getNextJieQi(false);
+  const monthTerm = instant.getPrevJie(false);
+  const daysSinceTerm = Math.floor((utcOf(clock) - utcOf(solarMoment(monthTerm.getSolar()))) / MS_PER_DAY);
 
   const strength: Strength = strengthOf(natal);
-  const pillarYear = trueSolar.year - (pillarText(yearPillar(trueSolar.year)) === pillarText(natal.year) ? 0 : 1);
+  const pillarYear = clock.year - (pillarText(yearPillar(clock.year)) === pillarText(natal.year) ? 0 : 1);
   const currentYear = pillarYearAt(localMoment(req.now ?? new Date()));
   const luck = luckPeriods({
     natal,
     strength,
     forward: yun.isForward(),
-    birthYear: trueSolar.year,
+    birthYear: clock.year,
     firstPeriodYear: start.year,
     currentYear,
   });
@@ -258,9 +271,10 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
   const bjsj = solarText(birth.value.birth.solar);
   const ztys = solarText(trueSolar);
   const nongli = nongliText(lunar, natal.hour.branch);
-  const taiyuan = eight.getTaiYuan();
-  const minggong = eight.getMingGong();
-  const shengong = eight.getShenGong();
+  const taiyuanPillar = conceptionPillar(natal.month);
+  const minggongPillar = lifePalace(natal.year.stem, natal.month.branch, natal.hour.branch);
+  const shengongPillar = bodyPalace(natal.year.stem, natal.month.branch, natal.hour.branch);
+  const [taiyuan, minggong, shengong] = [taiyuanPillar, minggongPillar, shengongPillar].map(pillarText) as [string, string, string];
   const mingGua = lifeTrigram(pillarYear, req.sex);
 
   const content = composeSummary({
@@ -273,12 +287,12 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
     pillars: summaries,
     strength,
     seasonLabels: seasons,
-    taiyuan: `${taiyuan}（${eight.getTaiYuanNaYin()}）`,
-    minggong: `${minggong}（${eight.getMingGongNaYin()}）`,
-    shengong: `${shengong}（${eight.getShenGongNaYin()}）`,
+    taiyuan: `${taiyuan}（${nayin(taiyuanPillar)}）`,
+    minggong: `${minggong}（${nayin(minggongPillar)}）`,
+    shengong: `${shengong}（${nayin(shengongPillar)}）`,
     mingGua,
     relations,
-    qiyunAge: start.year - trueSolar.year + 1,
+    qiyunAge: start.year - clock.year + 1,
     qiyun,
     periods: luck.periods,
     current: currentEntry && {
@@ -303,11 +317,11 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
     qiyun,
     renyuan: `${commandingStem(natal.month.branch, daysSinceTerm)}用事（${monthTerm.getName()}后第${daysSinceTerm + 1}天）`,
     taiyuan,
-    taiyuannayin: eight.getTaiYuanNaYin(),
+    taiyuannayin: nayin(taiyuanPillar),
     minggong,
-    minggongnayin: eight.getMingGongNaYin(),
+    minggongnayin: nayin(minggongPillar),
     shengong,
-    shengongnayin: eight.getShenGongNaYin(),
+    shengongnayin: nayin(shengongPillar),
     mingGua,
     nianshishen: sy.god,
     yueshishen: sm.god,

@@ -171,3 +171,29 @@ export function monthPillarsOf(year: Pillar): Pillar[] {
   const first = { stem: firstStem, branch: '寅' as Branch };
   return Array.from({ length: 12 }, (_, i) => stepPillar(first, i));
 }
+
+// Months counted from 寅 as 1 to 丑 as 12, as the palace rules count them.
+const monthNumber = (b: Branch): number => ((branchIndex(b) - 2 + 12) % 12) + 1;
+
+/**
+ * 命宫: the month number and the hour counted the same way sum to 14 (or 26), the stem by
+ * the year stem (五虎遁). Month and hour come from different clocks at a place, so the rule
+ * takes them separately rather than from one moment.
+ */
+export function lifePalace(yearStem: Stem, monthBranch: Branch, hourBranch: Branch): Pillar {
+  const sum = monthNumber(monthBranch) + monthNumber(hourBranch);
+  const n = (sum >= 14 ? 26 : 14) - sum;
+  return monthPillarsOf({ stem: yearStem, branch: '子' })[n - 1]!;
+}
+
+/** 身宫: the month number plus the hour counted from 子 as 1. */
+export function bodyPalace(yearStem: Stem, monthBranch: Branch, hourBranch: Branch): Pillar {
+  const sum = monthNumber(monthBranch) + branchIndex(hourBranch) + 1;
+  const n = sum > 12 ? sum - 12 : sum;
+  return monthPillarsOf({ stem: yearStem, branch: '子' })[n - 1]!;
+}
+
+/** 胎元: the month pillar's stem one step on, its branch three. */
+export function conceptionPillar(month: Pillar): Pillar {
+  return { stem: stemAt(stemIndex(month.stem) + 1), branch: branchAt(branchIndex(month.branch) + 3) };
+}

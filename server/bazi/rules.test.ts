@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { commandingStem, seasonLabels } from './chart.js';
-import { lifeStage, monthPillarsOf, parsePillar, pillarText, voidOf, type Pillar } from './ganzhi.js';
+import { Solar } from 'lunar-typescript';
+import { bodyPalace, conceptionPillar, lifePalace, lifeStage, monthPillarsOf, parsePillar, pillarText, voidOf, type Pillar } from './ganzhi.js';
 import { parsePillarsText } from './pillarsText.js';
 import { natalRelations, yearPeriodRelations } from './relations.js';
 import { starsOf } from './shensha.js';
@@ -53,6 +54,34 @@ describe('pillars', () => {
     expect(['甲子', '乙丑', '丙寅', '丁卯', '戊辰'].map((y) => pillarText(monthPillarsOf(P(y))[0]!))).toEqual([
       '丙寅', '戊寅', '庚寅', '壬寅', '甲寅',
     ]);
+  });
+
+  it('places 命宫 and 身宫 from the month and hour branches, the stems by the year (五虎遁)', () => {
+    // 寅 month, 子 hour: 14 − (1 + 11) = 2, the 卯 palace; 身宫 1 + 1 = 2, 卯 as well.
+    expect(pillarText(lifePalace('甲', '寅', '子'))).toBe('丁卯');
+    expect(pillarText(bodyPalace('甲', '寅', '子'))).toBe('丁卯');
+    // 子 month (11) and 亥 hour (10): 26 − 21 = 5, 午; 身宫 11 + 12 − 12 = 11, 子.
+    expect(pillarText(lifePalace('乙', '子', '亥'))).toBe('壬午');
+    expect(pillarText(bodyPalace('乙', '子', '亥'))).toBe('戊子');
+    expect(pillarText(conceptionPillar(P('辛巳')))).toBe('壬申');
+    expect(pillarText(conceptionPillar(P('癸亥')))).toBe('甲寅');
+  });
+
+  it('agrees with the calendar library on every month and hour where one clock gives both', () => {
+    // Mid-month days of 2023 and 2024 (癸 and 甲 years), every double hour of each.
+    for (const year of [2023, 2024]) {
+      for (let month = 1; month <= 12; month++) {
+        for (let hour = 0; hour < 24; hour += 2) {
+          const e = Solar.fromYmdHms(year, month, 15, hour, 30, 0).getLunar().getEightChar();
+          e.setSect(1);
+          const [y, m, h] = [e.getYear(), e.getMonth(), e.getTime()].map(P) as [Pillar, Pillar, Pillar];
+          const at = `${year}-${month}-15 ${hour}:30`;
+          expect(pillarText(lifePalace(y.stem, m.branch, h.branch)), at).toBe(e.getMingGong());
+          expect(pillarText(bodyPalace(y.stem, m.branch, h.branch)), at).toBe(e.getShenGong());
+          expect(pillarText(conceptionPillar(m)), at).toBe(e.getTaiYuan());
+        }
+      }
+    }
   });
 
   it('reads a pillars text only when month and hour stems follow from year and day', () => {

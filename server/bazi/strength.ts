@@ -68,9 +68,17 @@ export function elementCounts(pillars: readonly Pillar[]): ElementTally {
   return counts;
 }
 
-export function elementWeights(ps: NatalPillars): ElementTally {
+/** Pillars as a chart text may give them: the hour is missing where the birth hour is unknown. */
+export type WeighedPillars = Omit<NatalPillars, 'hour'> & { hour?: Pillar };
+
+/**
+ * The weighted count. It is the one count of the chart: the chart's summary states it and the
+ * readings written from that summary quote it, so both must come from here.
+ */
+export function elementWeights(ps: WeighedPillars): ElementTally {
   const w = zero();
-  const weighted: [Pillar, number][] = [[ps.year, 1], [ps.month, MONTH_COMMAND_WEIGHT], [ps.day, 1], [ps.hour, 1]];
+  const weighted: [Pillar, number][] = [[ps.year, 1], [ps.month, MONTH_COMMAND_WEIGHT], [ps.day, 1]];
+  if (ps.hour) weighted.push([ps.hour, 1]);
   for (const [p, factor] of weighted) {
     w[stemElement(p.stem)] += 1;
     const hidden = hiddenStems(p.branch);
@@ -90,15 +98,22 @@ function levelOf(ratio: number): StrengthLevel {
   return '身弱';
 }
 
-export function strengthOf(ps: NatalPillars): Strength {
-  const dayElement = stemElement(ps.day.stem);
-  const weights = elementWeights(ps);
+export type Support = Pick<Strength, 'families' | 'total' | 'support' | 'ratio' | 'strong'>;
+
+/** How much of the weighted count stands with the day master (比劫 and 印星). */
+export function supportOf(dayElement: Element, weights: ElementTally): Support {
   const families = { 比劫: 0, 食伤: 0, 财星: 0, 官杀: 0, 印星: 0 } as Record<GodFamily, number>;
   for (const e of ELEMENTS) families[elementFamily(dayElement, e)] = weights[e];
   const total = round1(ELEMENTS.reduce((s, e) => s + weights[e], 0));
   const support = round1(families.比劫 + families.印星);
   const ratio = support / total;
-  const strong = ratio >= 0.5;
+  return { families, total, support, ratio, strong: ratio >= 0.5 };
+}
+
+export function strengthOf(ps: NatalPillars): Strength {
+  const dayElement = stemElement(ps.day.stem);
+  const weights = elementWeights(ps);
+  const { families, total, support, ratio, strong } = supportOf(dayElement, weights);
   const choose = (family: GodFamily): ElementChoice => ({ element: familyElement(dayElement, family), family });
 
   let yong: GodFamily;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   birthChart,
+  birthPillars,
   buildLunarMonthTable,
   dayCalendar,
   equationOfTime,
@@ -11,6 +12,7 @@ import {
   pillarsOf,
   pillarsText,
   placeLongitude,
+  solarText,
   trueSolarTime,
   type SolarMoment,
 } from './index.js';
@@ -172,6 +174,54 @@ describe('pillars', () => {
   it('turns the year at the moment of 立春 (2024-02-04 16:27), not at the lunar new year', () => {
     expect(pillarsOf(at(2024, 2, 4, 16, 0))).toMatchObject({ ng: '癸', nz: '卯', yg: '乙', yz: '丑' });
     expect(pillarsOf(at(2024, 2, 4, 17, 0))).toMatchObject({ ng: '甲', nz: '辰', yg: '丙', yz: '寅' });
+  });
+});
+
+describe('a birth at a place near a sectional term', () => {
+  const URUMQI = '新疆维吾尔-乌鲁木齐市-天山区'; // 87.62°E, about 2 h 10 min behind the Beijing clock
+  const KASHGAR = '新疆维吾尔-喀什地区-喀什地区'; // 75.99°E, about 2 h 56 min behind
+  const SHUANGYASHAN = '黑龙江省-双鸭山市-双鸭山市'; // 131.16°E, about 45 min ahead
+  const FUYUAN = '黑龙江省-佳木斯市-抚远县'; // 130.32°E
+
+  // The term's moment on the Beijing clock decides year and month; true solar time (ztys)
+  // decides the day, turning at 23:00, and the hour. West of Beijing a birth just after a term
+  // has a true solar time before the term's clock time, east of it one just before the term
+  // has a true solar time after it: those are the rows that part the two clocks.
+  it.each([
+    // 立夏 2024-05-05 08:10
+    ['立夏 2024, after, west', '2024-05-05 09:00:00', URUMQI, '2024-05-05 06:54:00', '甲辰 己巳 己巳 丁卯'],
+    ['立夏 2024, before, west', '2024-05-05 07:30:00', URUMQI, '2024-05-05 05:24:00', '甲辰 戊辰 己巳 丁卯'],
+    ['立夏 2024, before, east', '2024-05-05 07:40:00', SHUANGYASHAN, '2024-05-05 08:28:09', '甲辰 戊辰 己巳 戊辰'],
+    ['立夏 2024, after, east', '2024-05-05 08:20:00', SHUANGYASHAN, '2024-05-05 09:08:09', '甲辰 己巳 己巳 己巳'],
+    // 立春 2019-02-04 11:14 on New Year's eve (腊月三十): the year turns with the month
+    ['立春 on 除夕, after, west', '2019-02-04 12:30:00', KASHGAR, '2019-02-04 09:20:21', '己亥 丙寅 壬申 乙巳'],
+    ['立春 on 除夕, just after, west', '2019-02-04 11:40:00', KASHGAR, '2019-02-04 08:30:21', '己亥 丙寅 壬申 甲辰'],
+    ['立春 on 除夕, before, east', '2019-02-04 10:50:00', SHUANGYASHAN, '2019-02-04 11:21:02', '戊戌 乙丑 壬申 丙午'],
+    // 立春 1992-02-04 21:48 on 正月初一, late in the evening
+    ['立春 on 初一, after, west', '1992-02-04 23:30:00', KASHGAR, '1992-02-04 20:20:18', '壬申 壬寅 庚戌 丙戌'],
+    ['立春 on 初一, before, east', '1992-02-04 21:30:00', FUYUAN, '1992-02-04 21:57:38', '辛未 辛丑 庚戌 丁亥'],
+    // 立春 1951-02-04 23:13: after it on the clock, the day before and 亥 in true solar time
+    ['立春 near midnight, after, west', '1951-02-05 00:30:00', KASHGAR, '1951-02-04 21:20:17', '辛卯 庚寅 乙亥 丁亥'],
+    ['立春 near midnight, before, west', '1951-02-04 22:50:00', KASHGAR, '1951-02-04 19:40:17', '庚寅 己丑 乙亥 丙戌'],
+    // 立夏 1966-05-06 07:30 in the leap month 闰三月
+    ['立夏 in a leap month, after, west', '1966-05-06 08:30:00', URUMQI, '1966-05-06 06:24:02', '丙午 癸巳 乙丑 己卯'],
+    ['立夏 in a leap month, lunar-named', '1966-闰三月-十六 08:30:00', URUMQI, '1966-05-06 06:24:02', '丙午 癸巳 乙丑 己卯'],
+    ['立夏 in a leap month, before, east', '1966-05-06 07:00:00', SHUANGYASHAN, '1966-05-06 07:48:11', '丙午 壬辰 乙丑 庚辰'],
+    // 立冬 1961-11-07 23:46 on 九月廿九, the lunar month's last day, across midnight both ways
+    ['立冬 at a month end, after, west', '1961-11-08 00:30:00', KASHGAR, '1961-11-07 21:50:06', '辛丑 己亥 甲辰 乙亥'],
+    ['立冬 at a month end, before, east', '1961-11-07 23:10:00', SHUANGYASHAN, '1961-11-08 00:10:47', '辛丑 戊戌 乙巳 丙子'],
+    // 清明 1951-04-05 22:32 on 二月廿九, the lunar month's last day
+    ['清明 at a month end, after, west', '1951-04-05 23:50:00', URUMQI, '1951-04-05 21:37:30', '辛卯 壬辰 乙亥 丁亥'],
+    ['清明 at a month end, before, east', '1951-04-05 22:00:00', SHUANGYASHAN, '1951-04-05 22:41:38', '辛卯 辛卯 乙亥 丁亥'],
+  ])('%s: %s at %s', (_case, time, place, ztys, text) => {
+    const chart = birthChart(time, place);
+    expect(chart.ok && { ztys: solarText(chart.value.trueSolar), text: chart.value.text }).toEqual({ ztys, text });
+  });
+
+  it('keeps one clock where no place is given', () => {
+    expect(birthPillars(at(2024, 5, 5, 9), at(2024, 5, 5, 9))).toEqual(pillarsOf(at(2024, 5, 5, 9)));
+    expect(pillarsText(pillarsOf(at(2024, 5, 5, 8, 9)))).toBe('甲辰 戊辰 己巳 戊辰');
+    expect(pillarsText(pillarsOf(at(2024, 5, 5, 8, 11)))).toBe('甲辰 己巳 己巳 戊辰');
   });
 });
 

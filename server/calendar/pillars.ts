@@ -1,5 +1,10 @@
 // The four pillars of a moment with the library's day-boundary setting 1: from 23:00 the day
 // pillar is already the next day's (the 子 hour opens the new day).
+//
+// A birth at a place is read on two clocks. The year and the month turn at 立春 and at the
+// sectional terms, and a term is one instant everywhere: the birth's own instant (its Beijing
+// clock time, the clock the terms are given on) decides them. The day and the hour are the
+// place's own: true solar time decides them.
 import { Solar } from 'lunar-typescript';
 import { parseBirthTime } from './birthTime.js';
 import { placeLongitude, trueSolarTime } from './solarTime.js';
@@ -7,18 +12,33 @@ import type { BirthMoment, CalendarResult, Pillars, SolarMoment } from './types.
 
 export const DAY_BOUNDARY_SECT = 1;
 
-export function pillarsOf(m: SolarMoment): Pillars {
+function eightCharAt(m: SolarMoment) {
   const chart = Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, m.second).getLunar().getEightChar();
   chart.setSect(DAY_BOUNDARY_SECT);
+  return chart;
+}
+
+/** The pillars of a Beijing clock moment where no place moves the clock. */
+export function pillarsOf(m: SolarMoment): Pillars {
+  return birthPillars(m, m);
+}
+
+/**
+ * The pillars of a birth: year and month from its Beijing clock moment `clock`, day and hour
+ * from its true solar time `local` at the place.
+ */
+export function birthPillars(clock: SolarMoment, local: SolarMoment): Pillars {
+  const instant = eightCharAt(clock);
+  const place = local === clock ? instant : eightCharAt(local);
   return {
-    ng: chart.getYearGan(),
-    nz: chart.getYearZhi(),
-    yg: chart.getMonthGan(),
-    yz: chart.getMonthZhi(),
-    rg: chart.getDayGan(),
-    rz: chart.getDayZhi(),
-    sg: chart.getTimeGan(),
-    sz: chart.getTimeZhi(),
+    ng: instant.getYearGan(),
+    nz: instant.getYearZhi(),
+    yg: instant.getMonthGan(),
+    yz: instant.getMonthZhi(),
+    rg: place.getDayGan(),
+    rz: place.getDayZhi(),
+    sg: place.getTimeGan(),
+    sz: place.getTimeZhi(),
   };
 }
 
@@ -31,20 +51,20 @@ export interface BirthChart {
   birth: BirthMoment;
   /** Longitude used for true solar time; null where the place is unknown. */
   longitude: number | null;
-  /** The moment the pillars stand on: true solar time, or the Beijing clock without a place. */
+  /** True solar time at the place (the Beijing clock without one): the day and the hour stand on it. */
   trueSolar: SolarMoment;
   pillars: Pillars;
   text: string;
 }
 
-/** Birth time text and place text to the pillars of the birth, on true solar time. */
+/** Birth time text and place text to the pillars of the birth. */
 export function birthChart(time: string, place: string): CalendarResult<BirthChart> {
   const birth = parseBirthTime(time);
   if (!birth.ok) return birth;
   const longitude = placeLongitude(place);
   if (!longitude.ok) return longitude;
   const trueSolar = trueSolarTime(birth.value.solar, longitude.value);
-  const pillars = pillarsOf(trueSolar);
+  const pillars = birthPillars(birth.value.solar, trueSolar);
   return {
     ok: true,
     value: { birth: birth.value, longitude: longitude.value, trueSolar, pillars, text: pillarsText(pillars) },

@@ -1,7 +1,9 @@
 // The Qimen Dunjia hour chart of a question and a moment, as the chart page reads it.
 //
-// The pillars stand on the true solar time of the place (the Beijing clock where no place
-// is known), the day turning at 23:00. The governing term is taken from the clock moment;
+// The year and month pillars follow the moment itself against the terms (the Beijing clock,
+// on which the terms are given); the day, turning at 23:00, and the hour stand on the true
+// solar time of the place (the Beijing clock where no place is known). The governing term is
+// taken from the clock moment;
 // the two chart kinds differ only in how the term and 元 are set (see ju.ts): "三元盘" by
 // 置闰法, "时空盘" by 拆补法. The plates are those of the rotating chart (转盘, 中五寄坤).
 import { Solar } from 'lunar-typescript';
@@ -11,7 +13,7 @@ import {
   lunarDayName,
   lunarMonthName,
   parseBirthTime,
-  pillarsOf,
+  birthPillars,
   pillarsText,
   placeLongitude,
   solarText,
@@ -71,7 +73,7 @@ export function buildDunJiaChart(req: DunJiaRequest): CalendarResult<DunJiaChart
   if (!longitude.ok) return longitude;
   const clock = birth.value.solar;
   const trueSolar = trueSolarTime(clock, longitude.value);
-  const pillars = pillarsOf(trueSolar);
+  const pillars = birthPillars(clock, trueSolar);
   const hour = hourPillar(pillars);
 
   const method: JuMethod = req.mingPan ? 'zhirun' : 'chaibu';

@@ -155,6 +155,19 @@ describe('charts of a moment', () => {
     expect(chart('2025-06-15 12:30:00').sz).toBe('午');
   });
 
+  it.each([
+    // 立夏 came at 08:10 Beijing time: 09:00 in 乌鲁木齐 is after it, though true solar time is 06:54 (卯).
+    ['2024-05-05 09:00:00', '新疆维吾尔-乌鲁木齐市-天山区', { siZhu: '甲辰 己巳 己巳 丁卯', jieqi: '立夏', jieqishijian: '2024-05-05 08:10:05', ztys: '2024-05-05 06:54:00' }],
+    // 07:40 in 双鸭山 is before it, though true solar time is 08:28 (辰).
+    ['2024-05-05 07:40:00', '黑龙江省-双鸭山市-双鸭山市', { siZhu: '甲辰 戊辰 己巳 戊辰', jieqi: '谷雨', ztys: '2024-05-05 08:28:09' }],
+  ] as const)('takes the term and the month of %s at %s from the moment itself, the hour from true solar time', (time, place, expected) => {
+    const c = chart(time, false, place);
+    expect(c).toMatchObject(expected);
+    expect([c.yg, c.yz]).toEqual([...expected.siZhu.split(' ')[1]!]);
+    expect(c.dsQuery).toContain(`四柱${expected.siZhu}`);
+    expect(chart(time, true, place).siZhu).toBe(expected.siZhu);
+  });
+
   it('reads a lunar-named time as its solar moment', () => {
     const lunar = chart('2025-冬月-初三 10:00:00');
     const solar = chart('2025-12-22 10:00:00');

@@ -130,8 +130,24 @@ function palaceLine(p: Palace): string {
   return `- **${p.info.name}**（${p.info.direction}，${p.info.element}）：${parts.join('；')}。此宫总体为**${verdict(t)}**。`;
 }
 
+const QUESTION_START = /结合事由[（(]/;
+// The page closes the question with these words; the question itself may hold any bracket.
+const QUESTION_END = '），给出各宫详细分析';
+
+/** The question asked: everything between the bracket after 结合事由 and the request's closing words. */
+export function questionOf(prompt: string): string {
+  const start = QUESTION_START.exec(prompt);
+  if (!start) return '';
+  const rest = prompt.slice(start.index + start[0].length);
+  const end = rest.lastIndexOf(QUESTION_END);
+  if (end >= 0) return rest.slice(0, end).trim();
+  // Worded otherwise: the question runs to the last closing bracket.
+  const close = Math.max(rest.lastIndexOf('）'), rest.lastIndexOf(')'));
+  return (close >= 0 ? rest.slice(0, close) : rest).trim();
+}
+
 export function composeDunjia(prompt: string, seed: number): string {
-  const question = /结合事由[（(]([^）)]*)[）)]/.exec(prompt)?.[1]?.trim() ?? '';
+  const question = questionOf(prompt);
   const chart = chartPart(prompt.replace(/[，,]?请根据以上信息，结合事由[\s\S]*$/, ''));
   const palaces = readPalaces(chart);
   const topic = TOPICS.find((t) => t.words.test(question));

@@ -1,5 +1,6 @@
 // The moment a quick reading counts from (Xiaoliuren, bone weighing, naming): a time text on
-// true solar time where a longitude is known, its pillars, and the lunar date and double
+// true solar time where a longitude is known, its pillars (year and month by the moment
+// itself, day and hour by true solar time, as for every chart), and the lunar date and double
 // hour that the counts take. As with the pillars, the 子 hour opens the new day: from 23:00
 // the lunar date counted is the next day's.
 import { Solar } from 'lunar-typescript';
@@ -7,7 +8,7 @@ import {
   lunarDayName,
   lunarMonthName,
   parseBirthTime,
-  pillarsOf,
+  birthPillars,
   solarText,
   trueSolarTime,
   type BirthMoment,
@@ -44,7 +45,7 @@ export function readingMoment(time: string, longitude: number | null, label: str
   const birth = parseBirthTime(time, label);
   if (!birth.ok) return birth;
   const trueSolar = trueSolarTime(birth.value.solar, longitude);
-  const pillars = pillarsOf(trueSolar);
+  const pillars = birthPillars(birth.value.solar, trueSolar);
   const hourBranch = pillars.sz;
   if (!isBranch(hourBranch)) throw new Error(`no hour branch for ${solarText(trueSolar)}`);
   const day = Solar.fromYmdHms(trueSolar.year, trueSolar.month, trueSolar.day, trueSolar.hour, trueSolar.minute, trueSolar.second);

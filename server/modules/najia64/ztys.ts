@@ -3,7 +3,7 @@
 // place); the day of that moment gives the void branches of the worked case.
 import type { FastifyInstance } from 'fastify';
 import type { CastReading } from '../../../app/common/types.js';
-import { parseBirthTime, pillarsOf, placeLongitude, solarText, trueSolarTime } from '../../calendar/index.js';
+import { birthPillars, parseBirthTime, placeLongitude, solarText, trueSolarTime } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
@@ -29,7 +29,7 @@ export function castReading(xuhao: string, time: string, location: string): ApiR
   const solar = trueSolarTime(moment.value.solar, longitude.value);
   const records = relatedRecords(xuhao);
   const jieshi = castReadingOf(xuhao);
-  const anli = castCase(xuhao, dayVoid(pillarsOf(solar)));
+  const anli = castCase(xuhao, dayVoid(birthPillars(moment.value.solar, solar)));
   if (!records || jieshi === undefined || anli === undefined) return fail('卦码应为六位数字，每位为6、7、8或9');
   return ok({ ztyx: solarText(solar), jieshi, anli, ...records });
 }

@@ -20,6 +20,7 @@ import {
   suiYunRows,
   taiXi,
   timeLines,
+  wrapParts,
   yuanJuRows,
   type PinState,
 } from './chart';
@@ -102,6 +103,12 @@ describe('letters and head of the tab', () => {
     expect(timeLines(makeChart()).map((l) => l.label)).toEqual(['真太阳时', '北京时间', '农历时间', '小满时间', '芒种时间', '起运时间', '人元司令分野']);
     expect(timeLines(makeChart())[3].value).toBe('1990-05-21 13:37:00');
     expect(timeLines({}).map((l) => [l.label, l.value])[4]).toEqual(['时间', '']);
+  });
+
+  it('cuts a long time value after its commas, so it wraps between its parts', () => {
+    expect(wrapParts('出生后10年4个月15天18小时起运，2034-09-21交运')).toEqual(['出生后10年4个月15天18小时起运，', '2034-09-21交运']);
+    expect(wrapParts('2024-05-05 06:54:00')).toEqual(['2024-05-05 06:54:00']);
+    expect(wrapParts('')).toEqual([]);
   });
 
   it('the five single cells', () => {

@@ -88,6 +88,11 @@ export function timeLines(chart: ChartLike): LabelledValue[] {
   ];
 }
 
+/** A value cut after each "，": the parts wrap as wholes, so a long value never splits a date. */
+export function wrapParts(value: string): string[] {
+  return value.split(/(?<=，)/).filter((part) => part !== '');
+}
+
 export interface SingleCell {
   label: string;
   /** The pillar on its own line, or the dot of the cells that have no pillar. */

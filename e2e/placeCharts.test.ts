@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openSignedIn, screenshot, seedMember, startServer, topPage, type TestServer } from './helpers';
+
+let server: TestServer;
+let browser: Browser;
+let token = '';
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  token = await seedMember(server, '13600000121');
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// 立夏 2024 came at 08:10 Beijing time; at 09:00 true solar time in 乌鲁木齐 is still 06:54.
+const FORM = { name: '孙八', time: '2024-05-05 09:00:00', sex: '男', location: '新疆维吾尔-乌鲁木齐市-天山区' };
+
+/** Signed in on the home page, with the last form stored so that every input page presets it. */
+async function homeWithForm(): Promise<Page> {
+  const page = await openSignedIn(browser, server, token);
+  await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-tile`);
+  await page.evaluate((form) => localStorage.setItem('storageForm', JSON.stringify(form)), FORM);
+  return page;
+}
+
+async function openTool(page: Page, label: string, route: string, ready: string): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __kit: { switchTab: (u: string) => Promise<void> } }).__kit.switchTab('pages/index'));
+  await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-tile`);
+  await page.locator(`${topPage} .home-tile`, { hasText: label }).click();
+  await page.waitForSelector(`${topPage}[data-route="${route}"] ${ready}`);
+}
+
+/** The lines a text takes on the screen. */
+function renderedLines(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    // One rectangle per line box of the text.
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+}
+
+describe('a birth at a place, just after a solar term', () => {
+  test('the BaZi page and the Qimen header take the month from the moment and the hour from true solar time', async () => {
+    const page = await homeWithForm();
+
+    await openTool(page, '八字命理', 'pages/tools/bazi/input', '.bazi-input__submit');
+    expect(await page.locator(`${topPage} .bazi-input__field[data-field="location"] .txt__text`).innerText()).toBe(FORM.location);
+    await page.locator(`${topPage} .bazi-input__submit`).click();
+    const cell = (col: string) => page.locator(`${topPage} .bazi-pillars--main [data-row="ganzhi"] td[data-col="${col}"]`);
+    await expect.poll(() => cell('shi').innerText(), { timeout: 15000 }).toMatch(/\S/);
+    const pillars = await Promise.all(['nian', 'yue', 'ri', 'shi'].map(async (c) => (await cell(c).innerText()).replace(/\s/g, '')));
+    expect(pillars).toEqual(['甲辰', '己巳', '己巳', '丁卯']);
+
+    const lines = page.locator(`${topPage} .bazi-times__line`);
+    const line = async (label: string) => (await lines.filter({ hasText: label }).locator('.bazi-times__value').innerText()).trim();
+    expect(await line('真太阳时')).toBe('2024-05-05 06:54:00');
+    expect(await line('北京时间')).toBe('2024-05-05 09:00:00');
+    expect(await line('立夏时间')).toBe('2024-05-05 08:10:05');
+    expect(await line('人元司令分野')).toBe('戊土用事（立夏后第1天）');
+    // The long 起运 value wraps under itself; its label keeps to one line.
+    expect(await line('起运时间')).toBe('出生后10年4个月15天18小时起运，2034-09-21交运');
+    const labels = await lines.locator('.bazi-times__label').count();
+    for (let i = 0; i < labels; i++) {
+      const selector = `${topPage} .bazi-times__line:nth-child(${i + 1}) .bazi-times__label`;
+      expect(await renderedLines(page, selector), await page.locator(selector).innerText()).toBe(1);
+    }
+    // …and wraps between its parts, never inside the date.
+    const qiyun = `${topPage} .bazi-times__line:nth-child(6)`;
+    expect(await page.locator(`${qiyun} .bazi-times__label`).innerText()).toBe('起运时间');
+    const parts = await page.locator(`${qiyun} .bazi-times__part`).allInnerTexts();
+    expect(parts).toEqual(['出生后10年4个月15天18小时起运，', '2034-09-21交运']);
+    for (let i = 0; i < parts.length; i++) expect(await renderedLines(page, `${qiyun} .bazi-times__part:nth-child(${i + 1})`)).toBe(1);
+    await screenshot(page, 'bazi-place-term');
+
+    await openTool(page, '奇门遁甲', 'pages/tools/dunjia/input', '.dunjia-input__submit');
+    expect(await page.locator(`${topPage} .dunjia-input__field[data-field="location"] .txt__text`).innerText()).toBe(FORM.location);
+    await page.locator(`${topPage} .dunjia-input__submit[data-kind="shikong"]`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/dunjia/view"] .dunjia-grid__cell`, { timeout: 15000 });
+    const row = (key: string) => page.locator(`${topPage} .dunjia-head__row[data-row="${key}"]`);
+    expect(await row('siZhu').locator('.dunjia-head__value').innerText()).toBe('甲辰 己巳 己巳 丁卯');
+    expect(await row('ztys').locator('.dunjia-head__value').innerText()).toBe('2024-05-05 06:54:00');
+    expect(await row('jieqi').innerText()).toMatch(/^立夏时间：\s*2024-05-05 08:10:05$/);
+    await screenshot(page, 'dunjia-place-term');
+    await page.context().close();
+  });
+});
