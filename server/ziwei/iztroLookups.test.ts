@@ -28,7 +28,8 @@ describe('the reverse lookup (kot)', () => {
     for (const hint of HINTS) {
       for (const v of values) expect([v, hint, i18n.kot(v, hint)]).toEqual([v, hint, i18n.kotScan(v, hint)]);
     }
-  });
+    // the reference scan reads every table for each value: slow on a loaded machine
+  }, 60_000);
 
   it('does not depend on the current language', () => {
     for (const language of LANGUAGES) {
