@@ -63,6 +63,36 @@ describe('request functions against the local server', () => {
     await page.context().close();
   });
 
+  test('signed out, a visit or a reload at #/pages/login gives one sign-in page, and back leads home', async () => {
+    const page = await openApp(browser, server, 'pages/login');
+    const settled = async () => {
+      await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__code-link`);
+      // the home page's own requests answer "login" too
+      await page.waitForLoadState('networkidle');
+      return routes(page);
+    };
+    expect(await settled()).toEqual(['pages/index', 'pages/login']);
+    await screenshot(page, 'login-direct');
+    await page.reload();
+    expect(await settled()).toEqual(['pages/index', 'pages/login']);
+    await page.goBack();
+    await page.waitForSelector(`${topPage}[data-route="pages/index"]`);
+    expect(await routes(page)).toEqual(['pages/index']);
+    await page.context().close();
+  });
+
+  test('"login" replies that come at once open one sign-in page', async () => {
+    const page = await signedOut();
+    await page.evaluate(() => {
+      const kit = (window as unknown as { __kit: { getData: (p: string, q: object) => void } }).__kit;
+      for (let i = 0; i < 3; i++) kit.getData('member/getMemberByToken', {});
+    });
+    await page.waitForSelector(`${topPage}[data-route="pages/login"]`);
+    await page.waitForLoadState('networkidle');
+    expect(await routes(page)).toEqual(['pages/index', 'pages/login']);
+    await page.context().close();
+  });
+
   test('"login" opens the sign-in page on top of the current page', async () => {
     const page = await signedOut();
     await page.evaluate(() => (window as unknown as { __kit: { navigateTo: (u: string) => Promise<void> } }).__kit.navigateTo('pages/kit/probe'));
@@ -157,7 +187,8 @@ describe('request functions against the local server', () => {
 describe('a server that is down', () => {
   test('getData and init warn under 警告; getData1 shows nothing', async () => {
     const own = await startServer();
-    const page = await openApp(browser, own);
+    // Every request after the stop fails in the browser's log as well: that is the point here.
+    const page = await openApp(browser, own, '', undefined, { allowConsoleErrors: true });
     await own.stop();
     expect(await call(page, 'getData1', 'appversion/getObj')).toBe('no callback');
     expect(await dialog(page).count()).toBe(0);
