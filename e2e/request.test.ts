@@ -63,7 +63,7 @@ describe('request functions against the local server', () => {
     await page.context().close();
   });
 
-  test('signed out, a visit or a reload at #/pages/login gives one sign-in page, and back leads home', async () => {
+  test('signed out, a visit or a reload at #/pages/login gives one sign-in page, and back leaves one', async () => {
     const page = await openApp(browser, server, 'pages/login');
     const settled = async () => {
       await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__code-link`);
@@ -72,12 +72,19 @@ describe('request functions against the local server', () => {
       return routes(page);
     };
     expect(await settled()).toEqual(['pages/index', 'pages/login']);
+    // The packaged logo, drawn for a 2× screen.
+    expect(await page.locator(`${topPage} img.login__logo`).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(216);
     await screenshot(page, 'login-direct');
     await page.reload();
     expect(await settled()).toEqual(['pages/index', 'pages/login']);
+    // Back closes the one sign-in page; the home page shown again asks again, signed out, and
+    // gets a new sign-in page: never a second one on top of the first.
+    const loginId = () => page.evaluate(() => (window as unknown as { __kit: { pages: () => { id: number; route: string }[] } }).__kit.pages().find((p) => p.route === 'pages/login')?.id);
+    const first = await loginId();
     await page.goBack();
-    await page.waitForSelector(`${topPage}[data-route="pages/index"]`);
-    expect(await routes(page)).toEqual(['pages/index']);
+    await expect.poll(loginId).not.toBe(first);
+    await page.waitForLoadState('networkidle');
+    expect(await routes(page)).toEqual(['pages/index', 'pages/login']);
     await page.context().close();
   });
 
