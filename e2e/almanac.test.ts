@@ -39,4 +39,24 @@ describe('almanac and good days', () => {
     await screenshot(page, 'zeri-view');
     await page.context().close();
   });
+
+  test.each([
+    // The calendar library names this day's 凶煞 by code keys of its own.
+    ['2026-12-29', new Date(2026, 11, 29, 10), '凶煞宜忌：', '三丧 鬼哭 大退'],
+    // A leap month: the library has no 胎神 place for it.
+    ['2025-07-25, 闰六月初一', new Date(2025, 6, 25, 10), '本月胎神：', '占床仓'],
+  ])('the almanac of %s shows only Chinese words', async (name, today, caption, value) => {
+    const page = await openSignedIn(browser, server, token, 'pages/tools/wannianli/input');
+    // The almanac opens on the device's today.
+    await page.clock.setFixedTime(today);
+    await page.reload();
+    const row = page.locator(`${topPage} .wannianli-row`, { has: page.locator('.wannianli-row__caption', { hasText: caption }) });
+    await expect.poll(() => row.locator('.wannianli-row__item').allInnerTexts()).toEqual(value.split(' '));
+    const shown = await page.locator(`${topPage} .wannianli-card, ${topPage} .wannianli-rows`).allInnerTexts();
+    expect(shown.join('\n')).not.toMatch(/[A-Za-z]/);
+    for (const text of await page.locator(`${topPage} .wannianli-row__value`).allInnerTexts()) expect(text.trim()).not.toBe('');
+    await row.scrollIntoViewIfNeeded();
+    await screenshot(page, 'wannianli-' + name.slice(0, 10));
+    await page.context().close();
+  });
 });

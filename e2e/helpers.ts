@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { onTestFinished } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, root, startServer as startAnyServer, type TestServer } from './harness.mjs';
 import { fixtureAppDir } from './global-setup';
@@ -11,8 +12,28 @@ export function startServer(env: Record<string, string> = {}): Promise<TestServe
   return startAnyServer({ appDir: fixtureAppDir, env });
 }
 
+export interface OpenOptions {
+  /** The test provokes console errors on purpose and checks them itself. */
+  allowConsoleErrors?: boolean;
+}
+
+/**
+ * Fails the running test, when it ends, on any console error or uncaught exception the page
+ * logged: a fault the user never sees still shows up here.
+ */
+function failOnConsoleErrors(page: Page): void {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()} (${msg.location().url})`);
+  });
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  onTestFinished(() => {
+    if (errors.length) throw new Error(`the page logged errors:\n${errors.join('\n')}`);
+  });
+}
+
 /** A phone-sized page (375×667) of the app, opened at the given hash route; `token` is stored first. */
-export async function openApp(browser: Browser, server: TestServer, hash = '', token?: string): Promise<Page> {
+export async function openApp(browser: Browser, server: TestServer, hash = '', token?: string, options: OpenOptions = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -30,6 +51,7 @@ export async function openApp(browser: Browser, server: TestServer, hash = '', t
     }, token);
   }
   const page = await context.newPage();
+  if (!options.allowConsoleErrors) failOnConsoleErrors(page);
   await page.goto(server.url + '/' + (hash ? '#/' + hash : ''));
   await page.waitForSelector('.kit-titlebar');
   return page;
@@ -61,8 +83,8 @@ export async function seedMember(server: TestServer, mobile: string): Promise<st
 }
 
 /** Opens the app with a stored sign-in token, at the given hash route. */
-export function openSignedIn(browser: Browser, server: TestServer, token: string, hash = ''): Promise<Page> {
-  return openApp(browser, server, hash, token);
+export function openSignedIn(browser: Browser, server: TestServer, token: string, hash = '', options: OpenOptions = {}): Promise<Page> {
+  return openApp(browser, server, hash, token, options);
 }
 
 /** Lifecycle events and component events that the kit has recorded in the page. */

@@ -160,6 +160,18 @@ describe('the page stack', () => {
   });
 });
 
+describe('the app icon', () => {
+  test('the page links the icon, and /favicon.ico serves it', async () => {
+    const page = await fresh();
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(new URL(href ?? '', page.url()).pathname).toBe('/favicon.ico');
+    const res = await page.request.get(server.url + '/favicon.ico');
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toMatch(/icon/);
+    await page.context().close();
+  });
+});
+
 describe('browser history', () => {
   test('the browser back button pops, and the address follows the top page', async () => {
     const page = await fresh();

@@ -87,6 +87,45 @@ describe('Liuyao', () => {
   });
 });
 
+describe('Liuyao casting rows and numbers', () => {
+  const row = (page: Page, field: string) => page.locator(`${topPage} .liuyao-time [data-field="${field}"] .txt__text`);
+
+  test('the time tab hints at an emptied time ("重置") and an emptied place (four-pillar entry)', async () => {
+    const page = await tool('六爻预测', 'pages/tools/liuyao/input', '.liuyao-coin__throw');
+    const throwButton = page.locator(`${topPage} .liuyao-coin__throw`);
+    for (let i = 1; i <= 6; i++) {
+      await expect.poll(() => throwButton.innerText(), { timeout: 5000 }).toContain(`第${i}爻`);
+      await throwButton.click();
+    }
+    await page.locator(`${topPage} .liuyao-coin__reset`).click();
+    await page.locator(`${topPage} .liuyao-tab[data-index="5"]`).click();
+    await expect.poll(() => row(page, 'time').innerText()).toBe('请输入时间');
+    expect(await row(page, 'location').innerText()).toBe('未知-未知-未知');
+    await screenshot(page, 'liuyao-time-reset');
+
+    await row(page, 'time').click();
+    await page.locator('.liuyao-popup--time .selecttime-tab--2').click();
+    await expect.poll(() => row(page, 'location').innerText()).toBe('请输入地点');
+    await screenshot(page, 'liuyao-time-no-place');
+    await page.context().close();
+  });
+
+  test('numbers past 16 digits are counted exactly', async () => {
+    const page = await tool('六爻预测', 'pages/tools/liuyao/input', '.liuyao-coin__throw');
+    await page.locator(`${topPage} .liuyao-tab[data-index="1"]`).click();
+    await page.locator(`${topPage} [data-field="one"] input`).fill('99999999999999999999');
+    await page.locator(`${topPage} [data-field="two"] input`).fill('1');
+    await page.locator(`${topPage} .liuyao-number__submit`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/liuyao/view"]`);
+    // Upper 7 (艮) over lower 8 (坤), line 4 moving: the float count gave upper 8.
+    const cast = await page.evaluate(
+      () => (window as unknown as { __kit: { getApp: () => { globalData: { liuYao: { xuhao: string } } } } }).__kit.getApp().globalData.liuYao.xuhao,
+    );
+    expect(cast).toBe('888687');
+    await page.context().close();
+  });
+});
+
 describe('Qimen Dunjia', () => {
   test('a question charted as 三元盘 shows the nine palaces under its title', async () => {
     const page = await tool('奇门遁甲', 'pages/tools/dunjia/input', '.dunjia-input__submit');

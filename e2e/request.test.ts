@@ -63,6 +63,43 @@ describe('request functions against the local server', () => {
     await page.context().close();
   });
 
+  test('signed out, a visit or a reload at #/pages/login gives one sign-in page, and back leaves one', async () => {
+    const page = await openApp(browser, server, 'pages/login');
+    const settled = async () => {
+      await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__code-link`);
+      // the home page's own requests answer "login" too
+      await page.waitForLoadState('networkidle');
+      return routes(page);
+    };
+    expect(await settled()).toEqual(['pages/index', 'pages/login']);
+    // The packaged logo, drawn for a 2× screen.
+    expect(await page.locator(`${topPage} img.login__logo`).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(216);
+    await screenshot(page, 'login-direct');
+    await page.reload();
+    expect(await settled()).toEqual(['pages/index', 'pages/login']);
+    // Back closes the one sign-in page; the home page shown again asks again, signed out, and
+    // gets a new sign-in page: never a second one on top of the first.
+    const loginId = () => page.evaluate(() => (window as unknown as { __kit: { pages: () => { id: number; route: string }[] } }).__kit.pages().find((p) => p.route === 'pages/login')?.id);
+    const first = await loginId();
+    await page.goBack();
+    await expect.poll(loginId).not.toBe(first);
+    await page.waitForLoadState('networkidle');
+    expect(await routes(page)).toEqual(['pages/index', 'pages/login']);
+    await page.context().close();
+  });
+
+  test('"login" replies that come at once open one sign-in page', async () => {
+    const page = await signedOut();
+    await page.evaluate(() => {
+      const kit = (window as unknown as { __kit: { getData: (p: string, q: object) => void } }).__kit;
+      for (let i = 0; i < 3; i++) kit.getData('member/getMemberByToken', {});
+    });
+    await page.waitForSelector(`${topPage}[data-route="pages/login"]`);
+    await page.waitForLoadState('networkidle');
+    expect(await routes(page)).toEqual(['pages/index', 'pages/login']);
+    await page.context().close();
+  });
+
   test('"login" opens the sign-in page on top of the current page', async () => {
     const page = await signedOut();
     await page.evaluate(() => (window as unknown as { __kit: { navigateTo: (u: string) => Promise<void> } }).__kit.navigateTo('pages/kit/probe'));
@@ -157,7 +194,8 @@ describe('request functions against the local server', () => {
 describe('a server that is down', () => {
   test('getData and init warn under 警告; getData1 shows nothing', async () => {
     const own = await startServer();
-    const page = await openApp(browser, own);
+    // Every request after the stop fails in the browser's log as well: that is the point here.
+    const page = await openApp(browser, own, '', undefined, { allowConsoleErrors: true });
     await own.stop();
     expect(await call(page, 'getData1', 'appversion/getObj')).toBe('no callback');
     expect(await dialog(page).count()).toBe(0);

@@ -1,7 +1,7 @@
 import { getStorageSync } from '../kit/storage';
 import { asciiJson, getDeviceInfo } from '../kit/device';
 import { showModal } from '../kit/dialog';
-import { navigateTo, switchTab } from '../kit/navigation';
+import { navigateToUnlessOpen, switchTab } from '../kit/navigation';
 import { organizationcode, serverPath } from '../settings';
 import { alert } from './dialogs';
 import type { ApiReply, RequestParams } from './types';
@@ -49,7 +49,8 @@ function handleFailure(reply: ApiReply | undefined): void {
     return;
   }
   if (reply.message === 'login') {
-    void navigateTo('pages/login');
+    // One sign-in page at a time, however many replies ask for it.
+    void navigateToUnlessOpen('pages/login');
   } else if (reply.message === 'noPower') {
     alert('无权访问', () => void switchTab('pages/index'));
   } else {

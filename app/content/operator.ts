@@ -39,6 +39,17 @@ export function assetUrl(path: string): string {
   return operator.assetBase + path.replace(/^\/+/, '');
 }
 
+/** Whether the deployment names its asset store; without one only the packaged pictures exist. */
+export const hasAssetStore = Boolean(env.VITE_OPERATOR_ASSET_BASE?.trim());
+
+/** The certificate pictures' paths on the asset store, in their fixed order. */
+export const CERTIFICATE_PATHS = ['moheng/banquan.jpg', 'moheng/ruanzhu.jpg', 'moheng/ruanzhu2.jpg'] as const;
+
+/** The operator's certificate pictures from its asset store, or the packaged samples where it has none. */
+export function certificatePictures(packaged: readonly string[], fromStore: boolean = hasAssetStore): string[] {
+  return fromStore ? CERTIFICATE_PATHS.map(assetUrl) : [...packaged];
+}
+
 /**
  * The lessons tab's banner: the picture named by VITE_OPERATOR_KETANG_BANNER (a path on the
  * asset store) when a deployment sets one, else the drawing that ships with the app.

@@ -243,17 +243,32 @@ function popPages(n: number): void {
   showTop();
 }
 
+async function pushPage(url: string): Promise<void> {
+  const parsed = parseUrl(url);
+  const reg = registry.get(parsed.path);
+  if (!reg) throw new Error(`unknown page ${parsed.path}`);
+  if (reg.entry.tab) throw new Error(`${parsed.path} is a tab page: use switchTab`);
+  const inst = await createInstance(parsed.path, parsed.query);
+  const below = top();
+  if (below) fire(below, 'hide');
+  kitState.stack.push(inst);
+  pushHistory(inst, kitState.stack.length - 1);
+}
+
 export function navigateTo(url: string, query?: Record<string, string | number | boolean>): Promise<void> {
+  return enqueue(() => pushPage(query ? buildUrl(url, query) : url));
+}
+
+/**
+ * Opens the page unless one of its route is already on the stack. Checked in turn with the
+ * other steps, so several calls made at once (replies that all ask for the sign-in page, or a
+ * reply and the address of a reload) open one page between them.
+ */
+export function navigateToUnlessOpen(url: string): Promise<void> {
   return enqueue(async () => {
-    const parsed = parseUrl(query ? buildUrl(url, query) : url);
-    const reg = registry.get(parsed.path);
-    if (!reg) throw new Error(`unknown page ${parsed.path}`);
-    if (reg.entry.tab) throw new Error(`${parsed.path} is a tab page: use switchTab`);
-    const inst = await createInstance(parsed.path, parsed.query);
-    const below = top();
-    if (below) fire(below, 'hide');
-    kitState.stack.push(inst);
-    pushHistory(inst, kitState.stack.length - 1);
+    const { path } = parseUrl(url);
+    if (kitState.stack.some((p) => p.route === path)) return;
+    await pushPage(url);
   });
 }
 
@@ -348,5 +363,6 @@ export async function startKit(): Promise<void> {
   const reg = registry.get(target.path);
   if (!reg) return;
   if (reg.entry.tab) await switchTab(target.path);
-  else await navigateTo(buildUrl(target.path, target.query));
+  // A reply of the entry page may have opened the same page already (the sign-in page).
+  else await navigateToUnlessOpen(buildUrl(target.path, target.query));
 }

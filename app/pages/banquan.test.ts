@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { closePreview } from '../kit/preview';
 import Banquan from './banquan.vue';
@@ -16,6 +16,23 @@ describe('copyright page', () => {
     const w = mount(Banquan);
     expect(w.findAll('img.banquan__picture').map((img) => img.attributes('src'))).toEqual([banquan, ruanzhu, ruanzhu2]);
     expect(new Set([banquan, ruanzhu, ruanzhu2]).size).toBe(3);
+  });
+
+  it('shows the operator\'s certificates from the asset store when the deployment sets one', async () => {
+    vi.stubEnv('VITE_OPERATOR_ASSET_BASE', 'https://cdn.operator.cn/files');
+    vi.resetModules();
+    try {
+      const Page = (await import('./banquan.vue')).default;
+      const w = mount(Page);
+      expect(w.findAll('img.banquan__picture').map((img) => img.attributes('src'))).toEqual([
+        'https://cdn.operator.cn/files/moheng/banquan.jpg',
+        'https://cdn.operator.cn/files/moheng/ruanzhu.jpg',
+        'https://cdn.operator.cn/files/moheng/ruanzhu2.jpg',
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 
   it('a tap on the second certificate previews that picture alone; a tap on the preview closes it', async () => {

@@ -6,6 +6,7 @@ import { ApiError } from '../http/envelope.js';
 import { SmsError, type SmsChannel } from '../sms/channel.js';
 import { tempDir } from '../testing/harness.js';
 import { CHALLENGE_PATTERN, CODE_MESSAGES, CODE_TTL_MS, createCodeStore, MAX_TRIES, RESEND_WAIT_MS, type CodeStore } from './codes.js';
+import { CODE_WAIT_SECONDS, COUNTDOWN_STEP_MS, countdownStep } from '../../app/pages/login.js';
 
 const A = '13800000001';
 const B = '13900000002';
@@ -65,10 +66,10 @@ describe('issuing a code', () => {
     expect(await codes.issue('login', A)).not.toBe(challenge);
   });
 
-  it('allows one send per number a minute, whatever the purpose, and counts the seconds left', async () => {
+  it('allows one send per number within the wait, whatever the purpose, and counts the seconds left', async () => {
     await codes.issue('login', A);
     clock += 15_000;
-    await expect(codes.issue('login', A)).rejects.toThrow(new ApiError('验证码发送过于频繁，请45秒后再试'));
+    await expect(codes.issue('login', A)).rejects.toThrow(new ApiError('验证码发送过于频繁，请43秒后再试'));
     await expect(codes.issue('oldNumber', A)).rejects.toThrow(ApiError);
     await codes.issue('login', B); // another number is not held back
     clock += RESEND_WAIT_MS - 15_000 - 1;
@@ -76,6 +77,22 @@ describe('issuing a code', () => {
     clock += 1;
     await codes.issue('login', A);
     expect(sms.sent.map((s) => s.mobile)).toEqual([A, B, A]);
+  });
+
+  it('sends again as soon as the sign-in and account pages offer their code link', async () => {
+    // How long the pages' countdown holds the link back after the reply, step by step as they run it.
+    let count = CODE_WAIT_SECONDS;
+    let held = 0;
+    for (let step = countdownStep(count); ; step = countdownStep(count)) {
+      count = step.count;
+      if (!step.next) break;
+      held += COUNTDOWN_STEP_MS;
+    }
+    expect(held).toBe(59_000);
+    await codes.issue('login', A);
+    // The reply reaches the page no earlier than the send was recorded: the tap comes `held` later at the least.
+    clock += held;
+    await expect(codes.issue('login', A)).resolves.toMatch(CHALLENGE_PATTERN);
   });
 
   it('voids the earlier code of the same number and purpose when a new one is sent', async () => {

@@ -1,6 +1,6 @@
 // Text-message codes. A code is sent to a number for one purpose; the app gets back only an
 // opaque challenge id and returns it with the typed code, and the pair is checked here: five
-// minutes, one use, five wrong tries, one send per number a minute.
+// minutes, one use, five wrong tries, one send per number within the app's countdown.
 //
 // Purposes: "login" is issued by member/sendCode and checked by member/login and by the account
 // deletion, whose page asks for its code through the same endpoint; "oldNumber" and "newNumber"
@@ -16,7 +16,12 @@ export const CODE_PURPOSES = ['login', 'oldNumber', 'newNumber'] as const;
 export type CodePurpose = (typeof CODE_PURPOSES)[number];
 
 export const CODE_TTL_MS = CODE_TTL_MINUTES * 60_000;
-export const RESEND_WAIT_MS = 60_000;
+/**
+ * The app offers the code link again 59 s after the send-code reply (its countdown starts at 60
+ * and takes the first step at once). The reply leaves after the send is recorded, so a wait a
+ * second shorter than the page's never refuses a tap the link allows, whatever the timers' slack.
+ */
+export const RESEND_WAIT_MS = 58_000;
 export const MAX_TRIES = 5;
 /** Spent and expired rows stay a day, so that a late try hears "expired" rather than "unknown". */
 const KEEP_MS = DAY_MS;

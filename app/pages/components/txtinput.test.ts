@@ -63,6 +63,16 @@ describe('txt labelled field', () => {
     expect(wrapper.find('.txt__text').text()).toBe('山西省-晋城市-沁水县');
   });
 
+  it('type "text" with hint shows the placeholder while the value is empty, the value once there is one', async () => {
+    const wrapper = mount(Txt, { props: { type: 'text', title: '起卦时间', value: '', placeholder: '请输入时间', hint: true } });
+    expect(wrapper.find('.txt__hint').text()).toBe('请输入时间');
+    await wrapper.setProps({ value: '2024-02-10 12:00:00' });
+    expect(wrapper.find('.txt__hint').exists()).toBe(false);
+    expect(wrapper.find('.txt__text').text()).toBe('2024-02-10 12:00:00');
+    await wrapper.setProps({ value: '' });
+    expect(wrapper.find('.txt__text').text()).toBe('请输入时间');
+  });
+
   it('an unrecognised type shows the caption alone and sends nothing', async () => {
     const wrapper = mount(Txt, { props: { type: 'date', title: '出生时间', value: '2000-01-01' } });
     expect(wrapper.find('input').exists()).toBe(false);

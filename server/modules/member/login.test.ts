@@ -110,9 +110,9 @@ describe('refusals', () => {
     expect(await login({ loginname: NUMBER, ...second })).toMatchObject({ success: false, message: '验证码已使用，请重新获取' });
   });
 
-  it('refuses a second send within 60 s, for that number only', async () => {
+  it('refuses a second send at once, for that number only', async () => {
     await challenge();
-    expect(await sendCode()).toMatchObject({ success: false, children: null, message: expect.stringMatching(/^验证码发送过于频繁，请(60|59)秒后再试$/) });
+    expect(await sendCode()).toMatchObject({ success: false, children: null, message: expect.stringMatching(/^验证码发送过于频繁，请(58|57)秒后再试$/) });
     expect(await sendCode('13900000002')).toMatchObject({ success: true });
     expect(sent.map((s) => s.mobile)).toEqual([NUMBER, '13900000002']);
   });

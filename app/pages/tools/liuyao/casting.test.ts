@@ -42,6 +42,16 @@ describe('number casts', () => {
     expect(numberPick(one, two)).toEqual(pick);
   });
 
+  // Past 16 digits a float rounds 99999999999999999999 up to 10^20, and its remainders with it.
+  it.each([
+    ['twenty 9s and 1', '99999999999999999999', '1', { upper: 7, lower: 8, moving: 4 }],
+    ['both negative', '-99999999999999999999', '-1', { upper: 7, lower: 8, moving: 4 }],
+    ['23 digits and 2^53 + 1', '12345678901234567890123', '9007199254740993', { upper: 3, lower: 4, moving: 6 }],
+    ['a number past the range of a float', '1' + '0'.repeat(400), '3', { upper: 8, lower: 3, moving: 1 }],
+  ])('counts long numbers exactly: %s', (_, one, two, pick) => {
+    expect(numberPick(one, two)).toEqual(pick);
+  });
+
   it.each([['', '1'], ['1', ''], ['abc', '1'], ['1', '2x'], ['  ', '3']])('refuses %j and %j', (one, two) => {
     expect(numberPick(one, two)).toBeUndefined();
   });

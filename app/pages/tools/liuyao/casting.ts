@@ -35,15 +35,24 @@ export function joinLines(lines: readonly CastLine[]): Xuhao {
 
 // ---- numbers ----------------------------------------------------------------------------
 
-/** A number field that reads as a number as a whole ("3.7", "-3", " 12 "). */
+// A decimal number, however long: a number past the range of a float is still a number here.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A number field that reads as a number as a whole ("3.7", "-3", " 12 ", "99999999999999999999"). */
 export function validate(text: string | undefined): boolean {
   if (text === undefined || text.trim() === '') return false;
-  return Number.isFinite(Number(text));
+  return DECIMAL.test(text.trim()) || Number.isFinite(Number(text));
 }
 
-/** The leading integer part with its sign: "3.7" → 3, "-3.7" → -3. */
-export function readInteger(text: string): number {
-  return parseInt(text, 10) || 0;
+/**
+ * The leading integer part with its sign, exactly: "3.7" → 3, "-3.7" → -3. A big integer, since
+ * a float drops the last digits of a number past 16 digits and with them its remainders.
+ */
+export function readInteger(text: string): bigint {
+  const m = /^\s*([+-]?)(\d+)/.exec(text);
+  if (!m) return 0n;
+  const n = BigInt(m[2]!);
+  return m[1] === '-' ? -n : n;
 }
 
 export interface TrigramPick {
@@ -53,15 +62,17 @@ export interface TrigramPick {
   moving: number;
 }
 
-const eightOf = (n: number): TrigramNumber => ((n % 8) || 8) as TrigramNumber;
-const sixOf = (n: number): number => (n % 6) || 6;
+const abs = (n: bigint): bigint => (n < 0n ? -n : n);
+/** A count of 0 or more, reduced to 1..8 (a remainder 0 counts as 8). */
+const eightOf = (n: bigint): TrigramNumber => (Number(n % 8n) || 8) as TrigramNumber;
+const sixOf = (n: bigint): number => Number(n % 6n) || 6;
 
 /** Trigrams and moving line of two numbers; undefined unless both read as numbers. */
 export function numberPick(one: string, two: string): TrigramPick | undefined {
   if (!validate(one) || !validate(two)) return undefined;
   const first = readInteger(one);
-  const sum = Math.abs(first + readInteger(two));
-  return { upper: eightOf(Math.abs(first)), lower: eightOf(sum), moving: sixOf(sum) };
+  const sum = abs(first + readInteger(two));
+  return { upper: eightOf(abs(first)), lower: eightOf(sum), moving: sixOf(sum) };
 }
 
 /** The backend's plain code for the pair (a number or a text), with the moving line marked. */
@@ -120,8 +131,8 @@ export function timeCast(text: string): TimeCast | undefined {
   if (!date) return undefined;
   const lunar = Solar.fromDate(date).getLunar();
   const chart = lunar.getEightChar();
-  const s = dzObj[lunar.getYearZhi()]! + yzObj[chart.getMonthZhi()]! + lunar.getDay();
-  const sh = s + szObj[lunar.getTimeZhi()]!;
+  const s = BigInt(dzObj[lunar.getYearZhi()]! + yzObj[chart.getMonthZhi()]! + lunar.getDay());
+  const sh = s + BigInt(szObj[lunar.getTimeZhi()]!);
   const pick: TrigramPick = { upper: eightOf(s), lower: eightOf(sh), moving: sixOf(sh) };
   return {
     time: formatDate(date, 'yyyy-MM-dd HH:mm:ss'),

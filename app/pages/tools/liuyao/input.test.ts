@@ -157,6 +157,9 @@ describe('Liuyao casting: coins', () => {
     expect(page.find('.liuyao-coin__throw').text()).toBe('第1爻');
     expect(pictures(page)).toEqual(Array(6).fill(LINE_PICTURES.no));
     expect(page.find('.liuyao-coins').exists()).toBe(false);
+    // The emptied time shows its hint on the time tab.
+    await click(page, '.liuyao-tab[data-index="5"]');
+    expect(page.find('[data-field="time"] .txt__text').text()).toBe('请输入时间');
   });
 
   it('starts a new coin cast on every return to the page', async () => {
@@ -232,7 +235,8 @@ describe('Liuyao casting: time', () => {
     expect(page.find('[data-field="time"] .txt__text').text()).toBe('2024-02-10 12:30:00');
     page.findComponent(SelectTime).vm.$emit('clearLocation', true);
     await flushPromises();
-    expect(page.find('[data-field="location"] .txt__text').text()).toBe('');
+    // The place row stays, with its hint in place of the emptied place.
+    expect(page.find('[data-field="location"] .txt__text').text()).toBe('请输入地点');
 
     await click(page, '.liuyao-time__paipan');
     expect(handed()).toMatchObject({

@@ -115,6 +115,44 @@ describe('almanac rows', () => {
   });
 });
 
+describe('words of the almanac', () => {
+  // Days whose spirits the calendar library names only by key.
+  it.each([
+    ['2026-12-29', 2026, 12, 29, ['三丧', '鬼哭', '大退']],
+    ['1900-12-18', 1900, 12, 18, ['三丧', '鬼哭']],
+    ['1903-01-01', 1903, 1, 1, ['四离', '三丧']],
+  ])('writes the 凶煞 of %s in Chinese', (_, y, m, d, words) => {
+    const row = almanacRows(almanacDay(y, m, d)).find((r) => r.caption === '凶煞宜忌：');
+    expect(row?.items).toEqual(words);
+  });
+
+  it.each([
+    ['闰六月 keeps the place of 六月', [2025, 7, 25], [2025, 7, 24], '占床仓'],
+    ['闰二月 keeps the place of 二月', [2023, 3, 22], [2023, 3, 21], '占户窗'],
+  ])('%s in the 本月胎神 row', (_, leap, ordinary, place) => {
+    const [ly, lm, ld] = leap as [number, number, number];
+    const [oy, om, od] = ordinary as [number, number, number];
+    expect(almanacDay(ly, lm, ld).nMonth.startsWith('闰')).toBe(true);
+    expect(almanacDay(oy, om, od).benyuetaishen).toBe(place);
+    expect(almanacRows(almanacDay(ly, lm, ld)).find((r) => r.caption === '本月胎神：')?.items).toEqual([place]);
+  });
+
+  it('shows no code key and no empty value on any day the calendar offers', () => {
+    const faults: string[] = [];
+    for (let date = new Date(FIRST_DAY); date <= LAST_DAY; date.setDate(date.getDate() + 1)) {
+      const a = almanacDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
+      const shown = [...almanacRows(a).flatMap((r) => r.items), ...cardLines(a).map((l) => l.value), ...a.riyi, ...a.riji];
+      // Only Chinese words in the spirit lists; no Latin letter anywhere (a key reads "sn.daTui").
+      const spirits = [...a.jishenyiqu, ...a.xiongshayiji];
+      if (shown.some((w) => w.trim() === '' || /[A-Za-z]/.test(w)) || spirits.some((w) => !/^\p{Script=Han}+$/u.test(w))) {
+        faults.push(date.toDateString());
+      }
+    }
+    expect(faults).toEqual([]);
+    // Room for a scan of every day of two centuries, not a limit on it.
+  }, 300_000);
+});
+
 describe('lunar labels of the calendar', () => {
   it.each([
     ['the first day of a month is labelled with the month', new Date(2025, 0, 29), '正月'],

@@ -1,6 +1,8 @@
 // The almanac of one solar day, read from the calendar library at 00:00 (the day's first
 // double hour 子), and the rows and labels the almanac page shows of it.
-import { Solar, type Lunar } from 'lunar-typescript';
+import { LunarUtil, Solar, type Lunar } from 'lunar-typescript';
+// Before any day is read: the library's word table has gaps among the 凶煞 names.
+import '../../../common/calendarWords';
 
 /** A 数九 or 伏 period that holds the day. */
 export interface AlmanacPeriod {
@@ -69,6 +71,15 @@ function lunarAtMidnight(year: number, month: number, day: number): Lunar {
   return Solar.fromYmdHms(year, month, day, 0, 0, 0).getLunar();
 }
 
+/**
+ * Where the foetus god stays this lunar month. The library gives nothing for a leap month;
+ * a leap month keeps the place of the ordinary month of its number, from the library's own table.
+ */
+function monthTaiShen(lunar: Lunar): string {
+  const month = lunar.getMonth();
+  return month > 0 ? lunar.getMonthPositionTai() : (LunarUtil.POSITION_TAI_MONTH[-month - 1] ?? '');
+}
+
 /** The almanac of a solar date (month 1 to 12). */
 export function almanacDay(year: number, month: number, day: number): AlmanacDay {
   const lunar = lunarAtMidnight(year, month, day);
@@ -109,7 +120,7 @@ export function almanacDay(year: number, month: number, day: number): AlmanacDay
     fushen: `${lunar.getDayPositionFu()} ${lunar.getDayPositionFuDesc()}`,
     caishen: `${lunar.getDayPositionCai()} ${lunar.getDayPositionCaiDesc()}`,
     jinritaishen: lunar.getDayPositionTai(),
-    benyuetaishen: lunar.getMonthPositionTai(),
+    benyuetaishen: monthTaiShen(lunar),
     niantaisui: `${lunar.getYearPositionTaiSui()} ${lunar.getYearPositionTaiSuiDesc()}`,
     yuetaisui: `${lunar.getMonthPositionTaiSui()} ${lunar.getMonthPositionTaiSuiDesc()}`,
     ritaisui: `${lunar.getDayPositionTaiSui()} ${lunar.getDayPositionTaiSuiDesc()}`,
