@@ -1,7 +1,7 @@
 // Five-element letters of stems and branches, their colours, and the element counts of a
 // chart. Every page that colours stems and branches by element uses these tables.
 
-import type { ElementLetter, LetterField } from './types';
+import type { ElementLetter, LetterField } from './types.js';
 
 export type { ElementLetter, LetterField };
 

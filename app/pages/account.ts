@@ -1,6 +1,5 @@
 // The number change and the account deletion: endpoints, texts, the record handed from the
 // first step of the change to the second, and the sign-in values that go with the account.
-import { removeStorageSync } from '../kit/storage';
 import type { ChangeNumberParams, DeleteMemberParams } from '../common/types';
 
 export const OLD_CODE_PATH = 'member/sendOldNumberCode';
@@ -44,7 +43,4 @@ export function deleteMemberParams(loginname: string, code: string, mm: string):
   return { loginname, code, mm };
 }
 
-/** Logout and deletion both forget the sign-in: number, display name and token. */
-export function clearSignIn(): void {
-  for (const key of ['loginname', 'name', 'token']) removeStorageSync(key);
-}
+export { clearSignIn } from '../common/session';

@@ -1,9 +1,8 @@
 // Sign-in: the replies the page reads, the code countdown and the stored sign-in values.
-import { setStorageSync } from '../kit/storage';
-
 import type { LoginReply, SendCodeReply } from '../common/types';
 
 export type { LoginReply, SendCodeReply };
+export { storeSignIn } from '../common/session';
 
 /** Seconds before another code may be asked for. */
 export const CODE_WAIT_SECONDS = 60;
@@ -26,9 +25,3 @@ export function challengeOf(reply: SendCodeReply | null | undefined): string {
   return text(reply?.code);
 }
 
-/** Stores the sign-in values in this order: `loginname`, `name`, `token`. */
-export function storeSignIn(reply: LoginReply | null | undefined): void {
-  setStorageSync('loginname', text(reply?.loginname));
-  setStorageSync('name', text(reply?.name));
-  setStorageSync('token', text(reply?.token));
-}

@@ -7,6 +7,7 @@ import { pageKey } from '../kit/lifecycle';
 import type { RequestParams } from '../common/types';
 import { operator } from '../content/operator';
 import { isOutdated, maskNumber } from './me';
+import { storeSignIn } from '../common/session';
 import Me from './me.vue';
 
 vi.mock('../common/request', () => ({ getData: vi.fn(), init: vi.fn() }));
@@ -139,6 +140,18 @@ describe('member and guest views', () => {
     ]);
     expect(w.find('.me-guest').exists()).toBe(false);
     expect(w.find('.me-feedback').exists()).toBe(true);
+  });
+
+  it('never shows the previous member’s registration date to the next one', async () => {
+    localStorage.setItem('loginname', NUMBER);
+    const { w, show } = await openTab();
+    expect(w.find('.me-card__date').text()).toBe('注册日期：2024-01-02 03:04:05');
+    // The next member's record does not come (yet): the card shows no date rather than the old one.
+    backend['member/getMemberByLoginname'] = undefined;
+    storeSignIn({ loginname: '13900001111', name: '139****1111', token: 'cd'.repeat(32) });
+    await show();
+    expect(w.find('.me-card__number').text()).toBe('手机号码：139****1111');
+    expect(w.find('.me-card__date').text()).toBe('注册日期：');
   });
 
   it('a failed member request leaves the date empty', async () => {

@@ -1,10 +1,20 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMember } from '../accounts/members.js';
 import { openDatabase, type Database } from '../db/index.js';
-import { tempDir } from '../testing/harness.js';
-import { claimReportFile, FILE_TTL_MS, filesDir, releaseReportFile, storeReportFile, sweepReportFiles } from './files.js';
+import { startTestServer, tempDir } from '../testing/harness.js';
+import {
+  claimReportFile,
+  FILE_SWEEP_INTERVAL_MS,
+  FILE_TTL_MS,
+  filesDir,
+  MAX_FILES_PER_MEMBER,
+  releaseReportFile,
+  startReportFileSweeper,
+  storeReportFile,
+  sweepReportFiles,
+} from './files.js';
 import { insertReport } from './store.js';
 
 let dir: string;
@@ -85,3 +95,69 @@ describe('report files', () => {
     expect(onDisk()).toEqual([]);
   });
 });
+
+describe('exports per member', () => {
+  const reportOf = (memberId: number) =>
+    insertReport(db, { memberId, reporttype: '1', name: 'b', sex: '女', birthtime: 't', location: '', jingdu: 0, chartJson: '{}' }).id;
+
+  it('keeps the newest few unexpired ones: a new export replaces the oldest, over all the member’s reports', () => {
+    const second = reportOf(1);
+    const names = Array.from({ length: MAX_FILES_PER_MEMBER }, (_, i) => storeReportFile(db, dir, i % 2 ? second : reportId, bytes, T0 + i));
+    // Another member's exports neither count nor go.
+    const other = storeReportFile(db, dir, reportOf(createMember(db, '13900000002').id), bytes, T0);
+    const newest = storeReportFile(db, dir, second, bytes, T0 + 10);
+    expect(rows().sort()).toEqual([...names.slice(1), other, newest].sort());
+    expect(onDisk().sort()).toEqual([...names.slice(1), other, newest].sort());
+  });
+
+  it('counts neither expired exports (left to the sweep) nor one being downloaded', () => {
+    const expired = storeReportFile(db, dir, reportId, bytes, T0 - FILE_TTL_MS);
+    const downloading = storeReportFile(db, dir, reportId, bytes, T0);
+    claimReportFile(db, dir, downloading, T0);
+    const fresh = Array.from({ length: MAX_FILES_PER_MEMBER }, (_, i) => storeReportFile(db, dir, reportId, bytes, T0 + 1 + i));
+    expect(rows().sort()).toEqual([expired, downloading, ...fresh].sort());
+  });
+});
+
+describe('the sweep on a timer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('clears a file never fetched soon after its time, and stops when told', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(T0);
+    const warn = vi.fn();
+    const stop = startReportFileSweeper(db, dir, { warn });
+    const name = storeReportFile(db, dir, reportId, bytes);
+    vi.advanceTimersByTime(FILE_TTL_MS - 1);
+    expect(onDisk()).toEqual([name]);
+    vi.advanceTimersByTime(FILE_SWEEP_INTERVAL_MS + 1);
+    expect(onDisk()).toEqual([]);
+    expect(rows()).toEqual([]);
+    stop();
+    const later = storeReportFile(db, dir, reportId, bytes);
+    vi.advanceTimersByTime(2 * FILE_TTL_MS);
+    expect(onDisk()).toEqual([later]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('runs in the server from its start, without an export or a restart', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(T0);
+    const server = await startTestServer();
+    try {
+      await server.app.ready();
+      const member = createMember(server.db, '13700000003');
+      const id = insertReport(server.db, { memberId: member.id, reporttype: '0', name: 'c', sex: '男', birthtime: 't', location: '', jingdu: 0, chartJson: '{}' }).id;
+      const dataDir = server.app.settings.dataDir;
+      storeReportFile(server.db, dataDir, id, bytes);
+      vi.advanceTimersByTime(FILE_TTL_MS + FILE_SWEEP_INTERVAL_MS);
+      expect(readdirSync(filesDir(dataDir))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+function rows(): string[] {
+  return (db.prepare('SELECT file_name FROM report_files ORDER BY id').all() as { file_name: string }[]).map((r) => r.file_name);
+}

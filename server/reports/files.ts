@@ -9,6 +9,12 @@ import type { Database } from 'better-sqlite3';
 /** How long an exported file may be fetched. */
 export const FILE_TTL_MS = 10 * 60 * 1000;
 
+/** A member keeps this many unexpired exports at most: a new one replaces the oldest. */
+export const MAX_FILES_PER_MEMBER = 3;
+
+/** How often files past their time (or never fetched) are cleared while the server runs. */
+export const FILE_SWEEP_INTERVAL_MS = 60 * 1000;
+
 /** 32 URL-safe characters and ".pdf": the only form a file name has. */
 export const FILE_NAME_PATTERN = /^[A-Za-z0-9_-]{32}\.pdf$/;
 
@@ -39,22 +45,39 @@ function removeFile(dataDir: string, fileName: string): void {
   }
 }
 
-/** Writes the bytes under a new random name and records it; returns the name. */
+/**
+ * Writes the bytes under a new random name and records it; returns the name. The member's
+ * unexpired exports beyond the newest MAX_FILES_PER_MEMBER go, oldest first, with their files.
+ */
 export function storeReportFile(db: Database, dataDir: string, reportId: number, bytes: Buffer, now: number = Date.now()): string {
   const fileName = `${randomBytes(24).toString('base64url')}.pdf`;
   mkdirSync(filesDir(dataDir), { recursive: true, mode: 0o700 });
   writeFileSync(pathOf(dataDir, fileName), bytes, { mode: 0o600 });
+  let replaced: { file_name: string }[];
   try {
-    db.prepare('INSERT INTO report_files (file_name, report_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      fileName,
-      reportId,
-      now,
-      now + FILE_TTL_MS,
-    );
+    replaced = db.transaction(() => {
+      db.prepare('INSERT INTO report_files (file_name, report_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        fileName,
+        reportId,
+        now,
+        now + FILE_TTL_MS,
+      );
+      // Unused and unexpired: a file being downloaded (used_at set) is left to finish.
+      return db
+        .prepare(
+          `DELETE FROM report_files WHERE id IN (
+             SELECT f.id FROM report_files f JOIN reports r ON r.id = f.report_id
+             WHERE r.member_id = (SELECT member_id FROM reports WHERE id = ?) AND f.expires_at > ? AND f.used_at IS NULL
+             ORDER BY f.created_at DESC, f.id DESC LIMIT -1 OFFSET ?
+           ) RETURNING file_name`,
+        )
+        .all(reportId, now, MAX_FILES_PER_MEMBER) as { file_name: string }[];
+    })();
   } catch (err) {
     removeFile(dataDir, fileName);
     throw err;
   }
+  for (const r of replaced) removeFile(dataDir, r.file_name);
   return fileName;
 }
 
@@ -113,4 +136,26 @@ export function sweepReportFiles(db: Database, dataDir: string, now: number = Da
     }
   }
   return removed;
+}
+
+/**
+ * Sweeps every FILE_SWEEP_INTERVAL_MS while the server runs, so files never fetched go soon
+ * after their time rather than at the next export or start. Returns the stop.
+ */
+export function startReportFileSweeper(
+  db: Database,
+  dataDir: string,
+  log: { warn(details: object, message: string): void },
+  intervalMs: number = FILE_SWEEP_INTERVAL_MS,
+): () => void {
+  const timer = setInterval(() => {
+    try {
+      if (db.open) sweepReportFiles(db, dataDir);
+    } catch (err) {
+      log.warn({ err }, 'report files not swept');
+    }
+  }, intervalMs);
+  // The sweep never keeps the process alive on its own.
+  timer.unref?.();
+  return () => clearInterval(timer);
 }

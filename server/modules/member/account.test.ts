@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMember, createSession } from '../../app.js';
 import { CODE_MESSAGES, RESEND_WAIT_MS } from '../../accounts/codes.js';
@@ -5,6 +6,7 @@ import { setSmsChannel, type SmsChannel } from '../../sms/index.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';
 import type { MemberRecord, MemberRow } from '../../types.js';
 import { insertReport } from '../reports/index.js';
+import { filesDir, storeReportFile } from '../../reports/files.js';
 import type { ChangeNumberParams, DeleteMemberParams, SendCodeReply } from '../../../app/common/types.js';
 import { ACCOUNT_MESSAGES } from './account.js';
 
@@ -209,6 +211,42 @@ describe('account deletion', () => {
     // Nobody else's data is touched.
     expect(['sessions', 'reports', 'bazi_jiexi'].map((t) => count(t, other.id))).toEqual([1, 1, 1]);
     expect(await live([otherToken])).toEqual([true]);
+  });
+
+  it('after a number change leaves no row of either number and no exported file of the member', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const later = () => vi.setSystemTime(Date.now() + RESEND_WAIT_MS);
+    // Signed in under the old number through its code, then moved to the new one.
+    const first = await send('member/sendCode', OLD, '');
+    expect((await post(server.app, 'member/login', { loginname: OLD, code: first.code, mm: first.mm })).success).toBe(true);
+    later();
+    expect((await change(await bothCodes())).success).toBe(true);
+    // Signed in again under the new number, with a report, its exported PDF and feedback.
+    later();
+    const again = await send('member/sendCode', NEW, '');
+    const login = await post<{ token: string }>(server.app, 'member/login', { loginname: NEW, code: again.code, mm: again.mm });
+    const token = login.children!.token;
+    const report = insertReport(server.db, { memberId: me.id, reporttype: '0', name: '甲', sex: '男', birthtime: '1990-01-01 00:00:00', location: '', jingdu: 0, chartJson: '{}' });
+    storeReportFile(server.db, server.app.settings.dataDir, report.id, Buffer.from('%PDF-1.3'));
+    expect((await post(server.app, 'feedback/save', { phonenumber: NEW, content: '好用' }, { token })).success).toBe(true);
+    // A change begun and left: a code went to a third number on the member's request.
+    later();
+    await send('member/sendNewNumberCode', OTHER, token);
+
+    later();
+    const last = await send('member/sendCode', NEW, '');
+    expect((await remove({ loginname: NEW, code: last.code, mm: last.mm }, token)).success).toBe(true);
+
+    // Every row of every table, read back: neither number, nor the masked name made of one, is left.
+    const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[];
+    const left = tables.flatMap(({ name }) =>
+      (server.db.prepare(`SELECT * FROM "${name}"`).all() as object[])
+        .filter((row) => [OLD, NEW, OTHER, '138****0001', '139****0002'].some((n) => JSON.stringify(row).includes(n)))
+        .map((row) => ({ table: name, row })),
+    );
+    expect(left).toEqual([]);
+    expect(count('reports', me.id)).toBe(0);
+    expect(readdirSync(filesDir(server.app.settings.dataDir))).toEqual([]);
   });
 
   it('refuses a wrong code and a code of the number change, deleting nothing', async () => {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { getMemberByLoginname } from '../../accounts/members.js';
 import { revokeSessions } from '../../accounts/sessions.js';
 import { endpoint } from '../../http/endpoint.js';
+import { sweepReportFiles } from '../../reports/files.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
 import type { SendCodeReply } from '../../../app/common/types.js';
@@ -89,6 +90,9 @@ export function registerAccount(app: FastifyInstance): void {
             { purpose: 'newNumber', challengeId: params.newMM, mobile, code: params.newCode },
           ]);
           if (!check.ok) return fail(check.message);
+          // The old number is no longer the member's: its code rows (the sign-ins and this change)
+          // go now, so that nothing of it stays behind in clear text, also after a deletion.
+          db.prepare('DELETE FROM codes WHERE mobile = ?').run(member.loginname);
           // A name still derived from the old number follows it to the new one.
           db.prepare(
             'UPDATE members SET loginname = ?, name = CASE WHEN name = ? THEN ? ELSE name END WHERE id = ?',
@@ -106,9 +110,10 @@ export function registerAccount(app: FastifyInstance): void {
     app,
     'member/deleteMember',
     { params: { loginname: CODE_PARAMS.mobile(), code: CODE_PARAMS.code(), mm: CODE_PARAMS.challenge() } },
-    ({ params, member, db }) => {
+    ({ params, member, db, settings, request }) => {
       if (params.loginname !== member.loginname) return fail(NO_POWER);
       const codes = codeStoreOf(app);
+      const pendingNumber = pendingOf(app).get(member.id);
       const reply = db
         .transaction(() => {
           // The deletion page asks for its code through member/sendCode, so it is a sign-in code.
@@ -117,12 +122,23 @@ export function registerAccount(app: FastifyInstance): void {
           // Feedback stays for the operator, without the number; the codes sent to the number go.
           db.prepare("UPDATE feedback SET phonenumber = '' WHERE member_id = ?").run(member.id);
           db.prepare('DELETE FROM codes WHERE mobile = ?').run(member.loginname);
-          // Sessions, reports and stored interpretations go with the member (ON DELETE CASCADE).
+          // A number change begun and never finished: the code the member had sent to that number.
+          if (pendingNumber) db.prepare("DELETE FROM codes WHERE purpose = 'newNumber' AND mobile = ?").run(pendingNumber);
+          // Sessions, reports, their exported files' rows and stored interpretations go with the
+          // member (ON DELETE CASCADE).
           db.prepare('DELETE FROM members WHERE id = ?').run(member.id);
           return ok();
         })
         .immediate();
-      if (reply.success) pendingOf(app).delete(member.id);
+      if (reply.success) {
+        pendingOf(app).delete(member.id);
+        // The exported PDFs on disk that no row names any more: the member's, just deleted.
+        try {
+          sweepReportFiles(db, settings.dataDir);
+        } catch (err) {
+          request.log.warn({ err }, 'exported report files not cleared after a deletion');
+        }
+      }
       return reply;
     },
   );

@@ -3,7 +3,7 @@
 // the server stopped are picked up when it is ready again.
 import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { sweepReportFiles } from '../../reports/files.js';
+import { startReportFileSweeper, sweepReportFiles } from '../../reports/files.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { registerFiles } from './files.js';
 import { registerList } from './list.js';
@@ -26,7 +26,9 @@ export function registerReports(app: FastifyInstance): void {
   registerFiles(app);
 
   const jobs = reportJobsOf(app);
+  let stopSweeper: (() => void) | undefined;
   app.addHook('onReady', async () => {
+    stopSweeper = startReportFileSweeper(app.db, app.settings.dataDir, app.log);
     // Start-up chores: a failure here is logged and must not keep the server from answering.
     try {
       const resumed = jobs.resume();
@@ -39,5 +41,8 @@ export function registerReports(app: FastifyInstance): void {
       app.log.warn({ fontPath: app.settings.reportFontPath }, 'report PDF font not found: PDF export will refuse until fonts-noto-cjk is installed or REPORT_FONT_PATH is set');
     }
   });
-  app.addHook('onClose', async () => jobs.stop());
+  app.addHook('onClose', async () => {
+    stopSweeper?.();
+    await jobs.stop();
+  });
 }

@@ -63,22 +63,18 @@ function pillarTable(c: Partial<BaZiChart>): PdfBlock {
   };
 }
 
+/** The ten periods in two blocks of five, one table so the grid stays whole. */
 function luckGrid(periods: readonly DaYunEntry[]): PdfBlock[] {
   const shown = periods.slice(0, 10);
-  const blocks: PdfBlock[] = [];
+  const rows: PdfCell[][] = [];
   for (let start = 0; start < shown.length; start += 5) {
     const part = shown.slice(start, start + 5);
     const fill = (d: DaYunEntry): string | undefined => (d.selected === true ? SELECTED : undefined);
-    blocks.push({
-      kind: 'table',
-      widths: part.map(() => 1),
-      rows: [
-        part.map((d, k): PdfCell => ({ text: `${start + k === 0 ? '小运' : t(d.ganzhi)}\n${t(d.year)}\n${t(d.age)}岁`, fill: fill(d) })),
-        part.map((d): PdfCell => ({ text: [t(d.shishengan), ...list(d.changganshishen).map(t)].join('\n'), fill: fill(d) })),
-      ],
-    });
+    const pad = (cells: PdfCell[]): PdfCell[] => [...cells, ...Array.from({ length: 5 - cells.length }, () => '')];
+    rows.push(pad(part.map((d, k): PdfCell => ({ text: `${start + k === 0 ? '小运' : t(d.ganzhi)}\n${t(d.year)}\n${t(d.age)}岁`, fill: fill(d) }))));
+    rows.push(pad(part.map((d): PdfCell => ({ text: [t(d.shishengan), ...list(d.changganshishen).map(t)].join('\n'), fill: fill(d) }))));
   }
-  return blocks;
+  return rows.length ? [{ kind: 'table', widths: [1, 1, 1, 1, 1], rows }] : [];
 }
 
 function fortuneTable(periods: readonly DaYunEntry[]): PdfBlock[] {

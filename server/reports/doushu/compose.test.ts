@@ -44,6 +44,31 @@ describe('composeDouShuReport', () => {
     expect(years).toEqual([...years].sort((a, b) => a - b));
   });
 
+  // 阳男 and 阴女 run their decades with the branches, 阴男 and 阳女 against them.
+  it.each([
+    [BIRTHS[0]![1], '顺行'],
+    [BIRTHS[1]![1], '顺行'],
+    [BIRTHS[2]![1], '逆行'],
+    [BIRTHS[3]![1], '逆行'],
+  ])('tells the bureau against the life palace and the decades’ direction (%j)', (req, direction) => {
+    const chart = chartOf(req);
+    const texts = composeDouShuReport(chart, req.sex, NOW);
+    expect(texts.五行局深度诊断).toContain(`${direction}十二宫`);
+    expect(texts.五行局深度诊断白话解读).toContain(`按宫位${direction}`);
+  });
+
+  it('weighs the bureau against the life palace’s branch: 土五局 with the life palace at 戌 are of one element', () => {
+    const texts = composeDouShuReport(chartOf(BIRTHS[0]![1]), '男', NOW);
+    expect(texts.五行局深度诊断).toContain('地支属土，与土局相参：命宫与五行局同气');
+    // Career: the career palace, the life palace's strengths, going out, and the year's marks there.
+    expect(texts.职业发展匹配系统).toContain('官禄宫（戊寅）主星廉贞（庙）');
+    expect(texts.职业发展匹配系统).toContain('命宫所长：管理、行政、创业当家；行政、秘书、人事与协调');
+    expect(texts.职业发展匹配系统).toContain('武曲化权在财帛宫');
+    // Growth: the fortune palace's star and the lesson of the 忌 star.
+    expect(texts.自我成长路径).toContain('将星，主魄力与开创');
+    expect(texts.自我成长路径).toContain('天同化忌入疾厄宫，一生功课在体质与健康');
+  });
+
   it('refuses a chart without its twelve palaces rather than writing empty texts', () => {
     const chart = chartOf(BIRTHS[0]![1]);
     chart.g12 = chart.g12.slice(0, 5);

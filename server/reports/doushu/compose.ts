@@ -3,7 +3,8 @@
 // sent, and the tags are the few the PDF writer reads back (h4, p, ul/li, strong).
 import type { DaXianEntry, DouShuChart, DouShuPalace } from '../../../app/common/types.js';
 import { DOUSHU_SECTIONS, twinKey, type DouShuReportSection } from '../sections.js';
-import { BUREAU_NOTES, DECADE_TONES, MAJOR_STARS, PALACE_THEMES, SIHUA_NOTES, STAR_CAREERS } from './phrases.js';
+import { dzMap, elementNames, type ElementLetter } from '../../../app/common/elements.js';
+import { BUREAU_NOTES, BUREAU_PALACE_RELATIONS, DECADE_TONES, MAJOR_STARS, PALACE_THEMES, SIHUA_NOTES, STAR_CAREERS } from './phrases.js';
 
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
 
@@ -99,6 +100,29 @@ function palaceDetail(f: Facts, pl: Palace, plain: boolean): string {
   return p(`${b(`${titleOf(pl)}（${pl.stem}${pl.branch}）`)}：主${theme}。主星${starsText(pl, pl.majors)}，辅星${starsText(pl, pl.minors)}。`);
 }
 
+/** Each element feeds the next: 木 火 土 金 水. */
+const FEEDING: readonly ElementLetter[] = ['m', 'h', 't', 'j', 's'];
+
+/** The bureau's element against the life palace's branch element. */
+function bureauRelation(f: Facts): { palaceElement: string; relation: keyof typeof BUREAU_PALACE_RELATIONS } | undefined {
+  const bureau = FEEDING.find((l) => elementNames[l] === f.bureauElement);
+  const palace = Object.hasOwn(dzMap, f.life.branch) ? dzMap[f.life.branch] : undefined;
+  if (!bureau || !palace) return undefined;
+  const step = (FEEDING.indexOf(palace) - FEEDING.indexOf(bureau) + 5) % 5;
+  const relation = (['same', 'bureauFeeds', 'bureauCurbs', 'palaceCurbs', 'palaceFeeds'] as const)[step]!;
+  return { palaceElement: elementNames[palace], relation };
+}
+
+/** Whether the decades run with the branches (子 to 丑 …) or against them. */
+function decadeDirection(f: Facts): string {
+  const [first, second] = f.decades.map((d) => palaceOfDecade(f, d)?.index);
+  if (first === undefined || second === undefined) return '';
+  return (second - first + 12) % 12 === 1 ? '顺行' : '逆行';
+}
+
+/** The birth-year transformations that sit in one of the named palaces. */
+const mutagensIn = (f: Facts, names: readonly string[]) => f.mutagens.filter((m) => m.palace && names.includes(m.palace.name));
+
 type Writer = (f: Facts, plain: boolean) => string;
 
 const SECTIONS: Record<DouShuReportSection, Writer> = {
@@ -115,8 +139,22 @@ const SECTIONS: Record<DouShuReportSection, Writer> = {
   五行局深度诊断: (f, plain) => {
     const note = BUREAU_NOTES[f.bureauElement];
     if (!note) return p(`本命为${f.chart.juming ?? ''}。`);
-    if (plain) return p(`你是${f.chart.juming}，${note.plain}。`);
-    return p(`本命${b(f.chart.juming)}，起运于${f.decades[0]?.age ?? ''}岁。${note.nature}。`) + p(`养生要点：${note.care}。`);
+    const rel = bureauRelation(f);
+    const direction = decadeDirection(f);
+    const start = f.decades[0]?.age ?? '';
+    if (plain) {
+      return (
+        p(`你是${f.chart.juming}，${note.plain}。`) +
+        (rel ? p(`命宫在${f.life.branch}，属${rel.palaceElement}：${BUREAU_PALACE_RELATIONS[rel.relation].plain}。`) : '') +
+        p(`${start}岁开始走第一步大运，以后每十年换一步${direction ? `，按宫位${direction}` : ''}。`) +
+        p(`保养上：${note.care}。`)
+      );
+    }
+    return (
+      p(`本命${b(f.chart.juming)}，起运于${start}岁，大限十年一宫${direction ? `，${direction}十二宫` : ''}。${note.nature}。`) +
+      (rel ? p(`命宫${f.life.stem}${f.life.branch}，地支属${rel.palaceElement}，与${f.bureauElement}局相参：${BUREAU_PALACE_RELATIONS[rel.relation].nature}。`) : '') +
+      p(`养生要点：${note.care}。`)
+    );
   },
   关键宫位评估: (f, plain) => {
     const keys = sanFang(f, f.life);
@@ -162,11 +200,30 @@ const SECTIONS: Record<DouShuReportSection, Writer> = {
   },
   职业发展匹配系统: (f, plain) => {
     const career = f.byName('官禄');
+    const move = f.byName('迁移');
     const stars = effectiveMajors(f, career).stars;
     const fields = stars.map((s) => STAR_CAREERS[s]!).filter(Boolean);
-    return plain
-      ? p(`适合你的方向：${fields.join('；') || '多尝试，在实践中找到方向'}。`)
-      : p(`官禄宫（${career.stem}${career.branch}）主星${starsText(career, career.majors)}。宜从事：${fields.join('；') || '需结合命宫与迁移宫综合取用'}。`);
+    const lifeFields = effectiveMajors(f, f.life).stars.map((s) => STAR_CAREERS[s]!).filter(Boolean);
+    const moveStars = effectiveMajors(f, move).stars;
+    const marks = mutagensIn(f, ['官禄', '命宫', '财帛', '迁移']).map((m) => `${m.star}化${m.kind}在${titleOf(m.palace!)}：${SIHUA_NOTES[m.kind]}`);
+    if (plain) {
+      return (
+        p(`适合你的方向：${fields.join('；') || '多尝试，在实践中找到方向'}。`) +
+        ul([
+          lifeFields.length ? `从性格看，你也擅长：${lifeFields.join('；')}` : '',
+          moveStars.length ? `出门在外：${moveStars.map((s) => MAJOR_STARS[s]!.plain).join('；')}` : '',
+          ...marks,
+        ].filter(Boolean))
+      );
+    }
+    return (
+      p(`官禄宫（${career.stem}${career.branch}）主星${starsText(career, career.majors)}。宜从事：${fields.join('；') || '需结合命宫与迁移宫综合取用'}。`) +
+      ul([
+        lifeFields.length ? `命宫所长：${lifeFields.join('；')}` : '',
+        `迁移宫主星${listOrNone(moveStars)}，主在外发展${moveStars.length ? `：${moveStars.map((s) => MAJOR_STARS[s]!.nature).join('；')}` : '，宜借力合作'}`,
+        ...marks,
+      ].filter(Boolean))
+    );
   },
   健康管理预警体系: (f, plain) => {
     const health = f.byName('疾厄');
@@ -199,10 +256,19 @@ const SECTIONS: Record<DouShuReportSection, Writer> = {
     ) || p('生年四化不详。'),
   自我成长路径: (f, plain) => {
     const fu = f.byName('福德');
-    return p(
-      plain
-        ? `你的精神世界由${listOrNone(effectiveMajors(f, fu).stars)}主导，找到真正喜欢的事，坚持下去就会越来越好。`
-        : `福德宫主星${starsText(fu, fu.majors)}，身宫在${titleOf(f.body)}，后天修养宜从${PALACE_THEMES[f.body.name] ?? '本身'}入手。`,
+    const ji = f.mutagens.find((m) => m.kind === '忌' && m.palace);
+    const lines = natureLines(f, fu, plain);
+    const lesson = ji?.palace
+      ? plain
+        ? `${ji.star}化忌在${titleOf(ji.palace)}，${PALACE_THEMES[ji.palace.name] ?? '这一方面'}是你需要慢慢修炼的地方，急不得`
+        : `${ji.star}化忌入${titleOf(ji.palace)}，一生功课在${PALACE_THEMES[ji.palace.name] ?? '其所主之事'}，宜以耐心化解执着`
+      : '';
+    return (
+      p(
+        plain
+          ? `你的精神世界由${listOrNone(effectiveMajors(f, fu).stars)}主导，找到真正喜欢的事，坚持下去就会越来越好。`
+          : `福德宫主星${starsText(fu, fu.majors)}，身宫在${titleOf(f.body)}，后天修养宜从${PALACE_THEMES[f.body.name] ?? '本身'}入手。`,
+      ) + ul([...lines, lesson].filter(Boolean))
     );
   },
   事业财富模型: (f, plain) => {

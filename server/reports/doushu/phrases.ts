@@ -75,3 +75,12 @@ export const SIHUA_NOTES: Readonly<Record<string, string>> = {
   科: '化科主名声与贵人，所在宫位利于声誉',
   忌: '化忌主执着与阻滞，所在宫位需多加留意',
 };
+
+/** How the bureau's element and the life palace's branch element stand to each other. */
+export const BUREAU_PALACE_RELATIONS: Readonly<Record<'same' | 'bureauFeeds' | 'palaceFeeds' | 'bureauCurbs' | 'palaceCurbs', { nature: string; plain: string }>> = {
+  same: { nature: '命宫与五行局同气，根基稳固，性情表里如一', plain: '命宫和五行局是一家，做人做事内外一致，底子稳' },
+  bureauFeeds: { nature: '局生命宫，先天得助，早年多得照应', plain: '五行局在帮命宫，早年容易得到照顾' },
+  palaceFeeds: { nature: '命宫生局，精力外泄，宜量力而行、注意休养', plain: '命宫在供养五行局，容易劳心费力，要懂得休息' },
+  bureauCurbs: { nature: '局克命宫，早年多历练，于磨砺中成长', plain: '五行局压着命宫，年轻时辛苦一些，但能练出本事' },
+  palaceCurbs: { nature: '命宫克局，主观能动性强，凡事亲力亲为', plain: '命宫压着五行局，主见强，什么事都想自己来' },
+};

@@ -380,8 +380,11 @@ describe('the report tab', () => {
     const form = solarForm({ time: '2023-闰二月-初一 09:30:00', sex: '女', location: '' });
     const page = await openWithChart(makeChart(), form);
     await page.find('.bazi-tab[data-index="5"]').trigger('click');
+    getData1Mock.mockClear();
     await page.find('.bazi-report__button').trigger('click');
-    expect(getData1Mock).toHaveBeenLastCalledWith(
+    // Through the request function that shows a refusal: getData, never the silent one.
+    expect(getData1Mock).not.toHaveBeenCalled();
+    expect(getDataMock).toHaveBeenLastCalledWith(
       'reports/buildReports',
       {
         loginname: '13800000000',
@@ -396,7 +399,7 @@ describe('the report tab', () => {
       expect.any(Function),
     );
     expect(alertMock).not.toHaveBeenCalled();
-    getData1Mock.mock.calls.at(-1)![2]!({});
+    getDataMock.mock.calls.at(-1)![2]!({});
     expect(alertMock).toHaveBeenCalledWith(REPORT_ACCEPTED, expect.any(Function));
     alertMock.mock.calls[0][1]!();
     await flushPromises();
@@ -407,10 +410,10 @@ describe('the report tab', () => {
 
   it('a refused order is never announced; each tap sends another order', async () => {
     const page = await openWithChart();
-    getData1Mock.mockClear();
+    getDataMock.mockClear();
     await page.find('.bazi-report__button').trigger('click');
     await page.find('.bazi-report__button').trigger('click');
-    expect(getData1Mock).toHaveBeenCalledTimes(2);
+    expect(getDataMock.mock.calls.map((c) => c[0])).toEqual(['reports/buildReports', 'reports/buildReports']);
     expect(alertMock).not.toHaveBeenCalled();
   });
 });

@@ -118,14 +118,7 @@ export function shadeOf(state: Pick<LayerState, 'benGong' | 'yiGong' | 'erGong' 
 
 // ---- texts -----------------------------------------------------------------------------------
 
-/** "yyyy-MM-dd HH:mm:ss" → "yyyy年MM月dd日HH时mm分", digits as they are; nothing for nothing. */
-export function formatDate(text: unknown): string {
-  if (typeof text !== 'string' || text === '') return '';
-  const [date = '', time = ''] = text.trim().split(/\s+/);
-  const [y = '', mo = '', d = ''] = date.split('-');
-  const [h = '', mi = ''] = time.split(':');
-  return `${y}年${mo}月${d}日${h}时${mi}分`;
-}
+export { formatDate } from './timeText';
 
 /** The tabs in screen order with their index values. */
 export const TABS: readonly { label: string; index: number }[] = [

@@ -350,18 +350,21 @@ describe('the report', () => {
       '为您生成一份详尽的命理报告需要一些时间（约15-30分钟），请您放心，您无需在此等待。报告完成后，我们会第一时间短信告知您。届时您只需在【报告】页就能查看全文并一键下载PDF存档。',
     );
     await page.find('.doushu-report__button').trigger('click');
-    expect(getData1Mock.mock.calls[0]!.slice(0, 2)).toEqual([
+    const orders = () => getDataMock.mock.calls.filter((c) => c[0] === 'reports/buildDouShuReport');
+    // Through the request function that shows a refusal: getData, never the silent one.
+    expect(getData1Mock).not.toHaveBeenCalled();
+    expect(orders()[0]!.slice(0, 2)).toEqual([
       'reports/buildDouShuReport',
       { loginname: '13800000000', name: '张三', sex: '男', birthtime: '1990-四月-廿一 14:30:00', location: '', jingdu: 0, innerHTML: '' },
     ]);
     expect(alertMock).not.toHaveBeenCalled();
-    getData1Mock.mock.calls[0]![2]!(null);
+    await answer('reports/buildDouShuReport', null);
     expect(alertMock).toHaveBeenCalledWith(REPORT_ACCEPTED, expect.any(Function));
     alertMock.mock.calls[0]![1]!();
     await flushPromises();
     expect(tab(page, 0).classes()).toContain('is-active');
     await tab(page, 3).trigger('click');
     await page.find('.doushu-report__button').trigger('click');
-    expect(getData1Mock).toHaveBeenCalledTimes(2);
+    expect(orders()).toHaveLength(2);
   });
 });

@@ -5,6 +5,7 @@ import { getApp } from '../../../kit/app';
 import { handlersOf, navigateTo, pageMounted, type PageInstance } from '../../../kit/navigation';
 import { pageKey } from '../../../kit/lifecycle';
 import type { ReportListItem } from '../../../common/types';
+import { clearSignIn, memberChanged, storeSignIn } from '../../../common/session';
 import { footerOf, listParams, moreAfter, rowsOf, targetOf, thumbnailOf } from './list';
 import List from './list.vue';
 
@@ -118,6 +119,34 @@ describe('report list page', () => {
     for (const fn of [...handlersOf(inst.id).show]) fn();
     await flushPromises();
     expect(getDataMock).toHaveBeenCalledTimes(1);
+  });
+
+  // Every road by which the member changes: the list is emptied at once and the next show asks
+  // for the first page of whoever is signed in then.
+  it.each([
+    ['a sign-out', () => clearSignIn()],
+    ['a sign-in', () => storeSignIn({ loginname: '13900000000', name: '139****0000', token: 't2' })],
+    ['a number change or deletion', () => memberChanged()],
+  ])('after %s shows none of the previous rows and loads page 0 on the next show', async (_road, change) => {
+    const { page, inst } = await openList();
+    await answer(0, items(0, 20));
+    await page.find('.report-list__more').trigger('click');
+    change();
+    await flushPromises();
+    expect(page.findAll('.report-list__row')).toHaveLength(0);
+    expect(footer(page)).toBe('暂无数据');
+    // The previous member's reply still on its way adds nothing.
+    await answer(1, items(20, 20));
+    expect(page.findAll('.report-list__row')).toHaveLength(0);
+    for (const fn of [...handlersOf(inst.id).show]) fn();
+    expect(getDataMock).toHaveBeenCalledTimes(3);
+    expect(getDataMock.mock.calls[2]![1]).toEqual({ loginname: localStorage.getItem('loginname') ?? '', offset: 0, limit: 20 });
+    await answer(2, [item(90, { name: '李四' })]);
+    expect(rowNames(page)).toEqual(['李四（男）']);
+    expect(footer(page)).toBe('已到末尾');
+    // Only once: a later show keeps the new member's rows.
+    for (const fn of [...handlersOf(inst.id).show]) fn();
+    expect(getDataMock).toHaveBeenCalledTimes(3);
   });
 
   it('shows each row with its picture, title, birth time and state', async () => {
