@@ -10,6 +10,7 @@ import './http/context.js';
 import { type ModuleRegistrar } from './http/endpoint.js';
 import { installErrorReplies } from './http/errors.js';
 import { MODULES } from './modules/index.js';
+import { createTaskPool } from './pool/pool.js';
 import { loadSettings, type Settings } from './settings.js';
 import { SOCKETS, type SocketRegistrar } from './sockets.js';
 
@@ -80,6 +81,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('apiPaths', new Set<string>());
+  const pool = createTaskPool({ threads: settings.workerThreads });
+  app.decorate('pool', pool);
+  app.addHook('onClose', () => pool.close());
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
