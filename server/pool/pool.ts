@@ -12,7 +12,7 @@ export interface TaskPool {
   /** Worker threads at most; 0 when the tasks run on the calling thread. */
   readonly threads: number;
   run<K extends TaskName>(name: K, ...args: TaskArgs<K>): Promise<TaskResult<K>>;
-  /** Lets the running tasks finish and stops the threads. */
+  /** Lets the running tasks finish and stops the threads; later tasks are refused. */
   close(): Promise<void>;
 }
 
@@ -28,11 +28,24 @@ export const BUILT_WORKER = new URL('./worker.js', import.meta.url);
 /** A thread's idle time before it stops; one thread is always kept. */
 const IDLE_MS = 60_000;
 
+export class PoolClosedError extends Error {
+  constructor() {
+    super('task pool closed');
+    this.name = 'PoolClosedError';
+  }
+}
+
 export function inProcessPool(): TaskPool {
+  let closed = false;
   return {
     threads: 0,
-    run: <K extends TaskName>(name: K, ...args: TaskArgs<K>) => runTask(name, args),
-    close: async () => undefined,
+    run: async <K extends TaskName>(name: K, ...args: TaskArgs<K>) => {
+      if (closed) throw new PoolClosedError();
+      return runTask(name, args);
+    },
+    close: async () => {
+      closed = true;
+    },
   };
 }
 
@@ -51,13 +64,19 @@ export function createTaskPool(options: { threads: number; workerFile?: URL }): 
     maxThreads: options.threads,
     idleTimeout: IDLE_MS,
   });
+  let closed = false;
   return {
     threads: options.threads,
     async run<K extends TaskName>(name: K, ...args: TaskArgs<K>): Promise<TaskResult<K>> {
+      // Piscina would start new threads for a task that comes after its close.
+      if (closed) throw new PoolClosedError();
       const outcome = await piscina.run({ name, args });
       if (!outcome.ok) throw reviveFailure(outcome.failure);
       return restore(outcome.value as TaskResult<K>);
     },
-    close: () => piscina.close(),
+    close: () => {
+      closed = true;
+      return piscina.close();
+    },
   };
 }
