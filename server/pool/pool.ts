@@ -39,7 +39,7 @@ export function inProcessPool(): TaskPool {
   let closed = false;
   return {
     threads: 0,
-    run: async <K extends TaskName>(name: K, ...args: TaskArgs<K>) => {
+    run: async <K extends TaskName>(name: K, ...args: TaskArgs<K>): Promise<TaskResult<K>> => {
       if (closed) throw new PoolClosedError();
       return runTask(name, args);
     },
