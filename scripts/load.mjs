@@ -56,36 +56,62 @@ async function load(target, connections, seconds = SECONDS) {
   });
   return {
     p50: result.latency.p50,
+    mean: result.latency.mean,
     p99: result.latency.p99,
     rps: result.requests.total / seconds,
     errors: result.errors + result.timeouts + result.non2xx + result.mismatches,
   };
 }
 
+/**
+ * Latencies of the light endpoint from 5 clients, one request after another each, until `done`
+ * settles; requests under way then are waited for, so the slowest ones are counted too.
+ */
+async function probeLight(done) {
+  const times = [];
+  let errors = 0;
+  let over = false;
+  done.finally(() => (over = true));
+  const client = async () => {
+    while (!over) {
+      const t0 = performance.now();
+      const reply = await api(LIGHT.path).catch(() => ({ success: false }));
+      times.push(performance.now() - t0);
+      if (!reply.success) errors++;
+    }
+  };
+  await Promise.all(Array.from({ length: 5 }, client));
+  times.sort((a, b) => a - b);
+  return { p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))], samples: times.length, errors };
+}
+
 const rows = [];
 const row = (what, figure, budget, pass) => rows.push({ what, figure, budget, verdict: pass === undefined ? '' : pass ? 'ok' : 'OVER' });
-const ms = (n) => `${n.toFixed(1)} ms`;
+// autocannon reads latencies to the millisecond; the mean shows what lies below.
+const ms = (n) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
 let errors = 0;
 
 try {
-  // Warm every chart path (threads started, code compiled) before anything is measured.
-  for (const c of CHARTS) await load(c, 50, 1);
+  // Warm every chart path before anything is measured: each worker thread compiles the code
+  // for itself.
+  for (const c of CHARTS) await load(c, 50, 2);
 
   for (const c of CHARTS) {
     const serial = await load(c, 1);
     const loaded = await load(c, 50);
     errors += serial.errors + loaded.errors;
     const ratio = loaded.rps / serial.rps;
-    row(`${c.name} 1 client p50`, ms(serial.p50), c.name === 'getZiweidoushuJson' ? '≤ 10 ms' : '', c.name === 'getZiweidoushuJson' ? serial.p50 <= 10 : undefined);
+    row(`${c.name} 1 client p50 (mean)`, `${ms(serial.p50)} (${ms(serial.mean)})`, c.name === 'getZiweidoushuJson' ? '≤ 10 ms' : '', c.name === 'getZiweidoushuJson' ? serial.p50 <= 10 : undefined);
     row(`${c.name} 1 client req/s`, serial.rps.toFixed(0), '', undefined);
     row(`${c.name} 50 clients req/s`, `${loaded.rps.toFixed(0)} (${ratio.toFixed(1)}× serial)`, '≥ 4× serial', ratio >= 4);
     row(`${c.name} 50 clients p99`, ms(loaded.p99), '', undefined);
   }
 
   // The light endpoint beside 50 clients on each of the two heaviest charts.
-  const [light, ...charts] = await Promise.all([load(LIGHT, 5), load(CHARTS[0], 50), load(CHARTS[1], 50)]);
-  errors += light.errors + charts.reduce((n, r) => n + r.errors, 0);
-  row(`${LIGHT.name} p99, charts loaded`, ms(light.p99), '≤ 50 ms', light.p99 <= 50);
+  const charts = Promise.all([load(CHARTS[0], 50), load(CHARTS[1], 50)]);
+  const light = await probeLight(charts);
+  errors += light.errors + (await charts).reduce((n, r) => n + r.errors, 0);
+  row(`${LIGHT.name} p99, charts loaded`, `${ms(light.p99)} (${light.samples} replies)`, '≤ 50 ms', light.p99 <= 50);
 
   // A finished report to export: ordered, then polled until its build is done.
   const ordered = await api('reports/buildReports', { name: '测速', sex: '男', birthtime: '1990-05-15 14:30:00', location: '北京市-北京市-东城区', jingdu: '0' });
@@ -97,26 +123,25 @@ try {
     if (i > 100) throw new Error('report not built');
     await new Promise((r) => setTimeout(r, 100));
   }
-  // Rounds of 20 exports at once for as long as the light endpoint is measured, after one
-  // round that warms the PDF code.
+  // Rounds of 20 exports at once for a few seconds (the round under way is finished), after one
+  // round that warms the PDF code; the light endpoint is timed meanwhile.
   const exportRound = () => Promise.all(Array.from({ length: 20 }, () => api('reports/exportReport', { key })));
   await exportRound();
   const exportTimes = [];
   let exportErrors = 0;
-  let stop = false;
   const exporting = (async () => {
-    while (!stop) {
+    const until = performance.now() + SECONDS * 1000;
+    while (performance.now() < until) {
       const t0 = performance.now();
       const replies = await exportRound();
       exportTimes.push(performance.now() - t0);
       exportErrors += replies.filter((r) => !r.success).length;
     }
   })();
-  const duringExports = await load(LIGHT, 5);
-  stop = true;
+  const duringExports = await probeLight(exporting);
   await exporting;
   errors += duringExports.errors + exportErrors;
-  row(`${LIGHT.name} p99, 20 PDF exports at once`, ms(duringExports.p99), '≤ 50 ms', duringExports.p99 <= 50);
+  row(`${LIGHT.name} p99, 20 PDF exports at once`, `${ms(duringExports.p99)} (${duringExports.samples} replies)`, '≤ 50 ms', duringExports.p99 <= 50);
   row('20 PDF exports at once, slowest round', `${ms(Math.max(...exportTimes))} (${exportTimes.length} rounds)`, '', undefined);
   row('errors (failed, timed out or refused replies)', String(errors), '0', errors === 0);
 } finally {
