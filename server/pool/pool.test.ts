@@ -90,6 +90,8 @@ const CASES: Case[] = [
   { name: 'dunJiaChart', args: [{ time: '2024-03-08 10:15:00', location: BIRTH.location, title: '问事', mingPan: true }] },
   { name: 'dunJiaChart', args: [{ time: '2024-03-08 10:15:00', location: '', title: '', mingPan: false }] },
   { name: 'hexagramCase', args: ['789678'] },
+  { name: 'castReading', args: ['789678', '2024-03-08 10:15:00', BIRTH.location] },
+  { name: 'castReading', args: ['666999', '2024-二月-廿八 10:15:00', ''] },
   { name: 'baZiCase', args: ['庚午 辛巳 庚辰 癸未', '坤造'] },
   { name: 'baZiCase', args: ['甲甲 辛巳 庚辰 癸未', '乾造'] },
   { name: 'composeReport', args: [finished('0'), NOW] },
@@ -200,6 +202,8 @@ describe('endpoints with the worker pool', () => {
     ['ziweidoushu/getNongLiZiweidoushuJson', { ...FORM, name: '张三', time: '明天' }],
     ['dunjia/getJiuGong', { time: '2024-03-08 10:15:00', title: '问事', mingPan: 'true', location: BIRTH.location, jingdu: '0' }],
     ['najia64/getJiegua', { xuhao: '789678' }],
+    ['najia64/getMapZTYS', { xuhao: '789678', time: '2024-03-08 10:15:00', location: BIRTH.location }],
+    ['najia64/getMapZTYS', { xuhao: '789678', time: '2024-03-08 25:15:00', location: '' }],
     ['bazianli/getObj', { bazi: '庚午 辛巳 庚辰 癸未', qiankun: '乾造' }],
     ['bazianli/getObj', { bazi: '甲甲 辛巳 庚辰 癸未', qiankun: '乾造' }],
   ] as const)('%s replies as in process: %j', async (path, form) => {

@@ -4,6 +4,7 @@
 import { buildBaZiChart, type ChartRequest } from '../bazi/index.js';
 import { baZiCaseOf } from '../modules/bazianli/index.js';
 import { interpretationOf } from '../modules/najia64/index.js';
+import { castReading } from '../modules/najia64/ztys.js';
 import { baZiChartTextOf } from '../modules/perpetualcalendaralmanac/baZi.js';
 import { reportPdfOf } from '../modules/reports/files.js';
 import { buildDunJiaChart, type DunJiaRequest } from '../qimen/index.js';
@@ -16,6 +17,7 @@ export const TASKS = {
   douShuChart: (req: DouShuRequest) => buildDouShuChart(req),
   dunJiaChart: (req: DunJiaRequest) => buildDunJiaChart(req),
   hexagramCase: interpretationOf,
+  castReading,
   baZiCase: baZiCaseOf,
   composeReport: composeReportRow,
   reportPdf: reportPdfOf,
