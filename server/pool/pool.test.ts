@@ -23,6 +23,7 @@ import { createTaskPool, inProcessPool, PoolClosedError, type TaskPool } from '.
 import type { TaskArgs, TaskName } from './tasks.js';
 
 const COMPILED_WORKER = new URL('../../dist/server/server/pool/worker.js', import.meta.url);
+const STALE = 'the compiled worker computes otherwise than the sources: is the build (npm run build:server) current?';
 const NOW = new Date('2024-06-01T08:00:00+08:00');
 const FONT = { path: DEFAULT_REPORT_FONT_PATH, name: DEFAULT_REPORT_FONT_NAME };
 const BIRTH = { time: '1990-05-15 14:30:00', location: '北京市-北京市-东城区' };
@@ -118,9 +119,9 @@ describe('tasks in a worker thread', () => {
   it.each(CASES.map((c) => [`${c.name}(${JSON.stringify(c.args).slice(0, 60)})`, c] as const))('gives what runs in process: %s', async (_label, c) => {
     const run = (pool: TaskPool) => (pool.run as (name: TaskName, ...args: unknown[]) => Promise<unknown>)(c.name, ...c.args);
     const [inWorker, inProcess] = (await Promise.all([run(workers), run(local)])).map(readable);
-    expect(inWorker).toEqual(inProcess);
+    expect(inWorker, STALE).toEqual(inProcess);
     // The reply is what the wire sees.
-    expect(JSON.stringify(inWorker)).toBe(JSON.stringify(inProcess));
+    expect(JSON.stringify(inWorker), STALE).toBe(JSON.stringify(inProcess));
   });
 
   it.each([['0'], ['1']] as const)('draws the same PDF of a report of type %s, as a Buffer', async (reporttype) => {
