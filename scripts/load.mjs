@@ -101,7 +101,7 @@ try {
     const loaded = await load(c, 50);
     errors += serial.errors + loaded.errors;
     const ratio = loaded.rps / serial.rps;
-    row(`${c.name} 1 client p50 (mean)`, `${ms(serial.p50)} (${ms(serial.mean)})`, c.name === 'getZiweidoushuJson' ? '≤ 10 ms' : '', c.name === 'getZiweidoushuJson' ? serial.p50 <= 10 : undefined);
+    row(`${c.name} 1 client p50 (mean)`, `${serial.p50 < 1 ? '< 1 ms' : ms(serial.p50)} (${ms(serial.mean)})`, c.name === 'getZiweidoushuJson' ? '≤ 10 ms' : '', c.name === 'getZiweidoushuJson' ? serial.p50 <= 10 : undefined);
     row(`${c.name} 1 client req/s`, serial.rps.toFixed(0), '', undefined);
     row(`${c.name} 50 clients req/s`, `${loaded.rps.toFixed(0)} (${ratio.toFixed(1)}× serial)`, '≥ 4× serial', ratio >= 4);
     row(`${c.name} 50 clients p99`, ms(loaded.p99), '', undefined);
