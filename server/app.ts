@@ -10,6 +10,7 @@ import './http/context.js';
 import { type ModuleRegistrar } from './http/endpoint.js';
 import { installErrorReplies } from './http/errors.js';
 import { MODULES } from './modules/index.js';
+import { createTaskPool, type TaskPool } from './pool/pool.js';
 import { loadSettings, type Settings } from './settings.js';
 import { SOCKETS, type SocketRegistrar } from './sockets.js';
 
@@ -32,6 +33,8 @@ export interface BuildOptions {
   logger?: boolean;
   modules?: readonly ModuleRegistrar[];
   sockets?: readonly SocketRegistrar[];
+  /** The pool of the CPU-bound tasks; otherwise one of the settings' WORKER_THREADS. Closed with the app. */
+  pool?: TaskPool;
 }
 
 function withoutQuery(url: string | undefined): string | undefined {
@@ -80,6 +83,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('apiPaths', new Set<string>());
+  const pool = options.pool ?? createTaskPool({ threads: settings.workerThreads });
+  app.decorate('pool', pool);
+  app.addHook('onClose', () => pool.close());
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -9,11 +9,13 @@ describe('loadSettings', () => {
     expect(s.dataDir).toBe(resolve('data'));
     expect(s.appDir).toBe(join(repoRoot(), 'dist/app'));
     expect([s.smsWebhookUrl, s.aiBaseUrl, s.aiApiKey, s.aiModel]).toEqual([undefined, undefined, undefined, undefined]);
+    // Charts leave the event loop unless asked not to, even on one core.
+    expect(s.workerThreads).toBeGreaterThanOrEqual(1);
   });
 
   it('reads the environment', () => {
-    const s = loadSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/d', APP_DIR: '/tmp/a', TOKEN_TTL_DAYS: '7', AI_MODEL: ' m ' });
-    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/d', appDir: '/tmp/a', tokenTtlDays: 7, aiModel: 'm' });
+    const s = loadSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/d', APP_DIR: '/tmp/a', TOKEN_TTL_DAYS: '7', AI_MODEL: ' m ', WORKER_THREADS: '0' });
+    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/d', appDir: '/tmp/a', tokenTtlDays: 7, aiModel: 'm', workerThreads: 0 });
   });
 
   it.each([
@@ -22,6 +24,8 @@ describe('loadSettings', () => {
     ['TOKEN_TTL_DAYS', '0'],
     ['TOKEN_TTL_DAYS', '-3'],
     ['LOG_LEVEL', 'loud'],
+    ['WORKER_THREADS', '-1'],
+    ['WORKER_THREADS', 'all'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

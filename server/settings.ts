@@ -2,6 +2,7 @@
 // secrets, which have no built-in value at all.
 import { existsSync } from 'node:fs';
 import { BlockList, isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +10,11 @@ export const DEFAULT_TOKEN_TTL_DAYS = 30;
 export const DEFAULT_REPORT_BUILD_DELAY_MS = 3000;
 export const DEFAULT_REPORT_FONT_PATH = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 export const DEFAULT_REPORT_FONT_NAME = 'NotoSansCJKsc-Regular';
+
+/** Worker threads by default: every core but the one the event loop keeps. */
+export function defaultWorkerThreads(): number {
+  return Math.max(1, availableParallelism() - 1);
+}
 
 export interface Settings {
   port: number;
@@ -30,6 +36,8 @@ export interface Settings {
   /** The CJK font of the report PDFs, and its face name when the file is a collection (.ttc). */
   reportFontPath: string;
   reportFontName: string;
+  /** Threads of the worker pool for charts, report texts and PDFs; 0 runs them on the event loop. */
+  workerThreads: number;
 }
 
 export class SettingsError extends Error {}
@@ -84,6 +92,7 @@ export function loadSettings(env: Env = process.env): Settings {
     reportBuildDelayMs: integer(env, 'REPORT_BUILD_DELAY_MS', DEFAULT_REPORT_BUILD_DELAY_MS, 0, 86_400_000),
     reportFontPath: resolve(text(env, 'REPORT_FONT_PATH') ?? DEFAULT_REPORT_FONT_PATH),
     reportFontName: text(env, 'REPORT_FONT_NAME') ?? DEFAULT_REPORT_FONT_NAME,
+    workerThreads: integer(env, 'WORKER_THREADS', defaultWorkerThreads(), 0, 256),
   };
 }
 
@@ -99,6 +108,7 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     ai: settings.aiBaseUrl && settings.aiApiKey && settings.aiModel ? 'relay' : 'local',
     reportBuildDelayMs: settings.reportBuildDelayMs,
     reportFontPath: settings.reportFontPath,
+    workerThreads: settings.workerThreads,
   };
 }
 

@@ -1,6 +1,6 @@
 // Sign-in tokens: 32 random bytes handed to the app once; only their SHA-256 is stored.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { DEFAULT_TOKEN_TTL_DAYS } from '../settings.js';
 import type { MemberRow } from '../types.js';
 import { MEMBER_COLUMNS } from './members.js';
@@ -39,6 +39,9 @@ export function createSession(db: Database, memberId: number, options: SessionOp
   return token;
 }
 
+// Every request with a token runs this look-up: it is prepared once per database.
+const memberByToken = new WeakMap<Database, Statement<[string, number], MemberRow>>();
+
 /** The member of a live session, or undefined for a missing, malformed, unknown, expired or revoked token. */
 export function findMemberByToken(
   db: Database,
@@ -46,13 +49,16 @@ export function findMemberByToken(
   now: number = Date.now(),
 ): MemberRow | undefined {
   if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-  return db
-    .prepare(
+  let statement = memberByToken.get(db);
+  if (!statement) {
+    statement = db.prepare<[string, number], MemberRow>(
       `SELECT ${JOINED_COLUMNS}
        FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), now) as MemberRow | undefined;
+    );
+    memberByToken.set(db, statement);
+  }
+  return statement.get(hashToken(token), now);
 }
 
 /** Ends every live session of the member (number change, deletion, sign-out); returns how many. */

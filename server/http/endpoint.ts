@@ -6,7 +6,7 @@ import type { Settings } from '../settings.js';
 import type { ApiReply, MemberRow } from '../types.js';
 import { isOpen, type OpenPath } from './access.js';
 import { API_PREFIX } from './context.js';
-import { ApiError, BAD_BODY, fail, INTERNAL_ERROR, LOGIN } from './envelope.js';
+import { ApiError, BAD_BODY, fail, INTERNAL_ERROR, JsonReply, LOGIN } from './envelope.js';
 import { parseParams, type ParamsOf, type Schema } from './params.js';
 
 const PATH_PATTERN = /^[A-Za-z0-9]+\/[A-Za-z0-9]+$/;
@@ -22,7 +22,7 @@ export interface EndpointContext<P extends string, S extends Schema> {
 
 export type Handler<P extends string, S extends Schema> = (
   ctx: EndpointContext<P, S>,
-) => ApiReply | Promise<ApiReply>;
+) => ApiReply | JsonReply | Promise<ApiReply | JsonReply>;
 
 /** The `token` header as one text; a repeated header counts as none. */
 export function tokenOf(request: FastifyRequest): string | undefined {
@@ -45,7 +45,7 @@ export function endpoint<P extends string, S extends Schema>(
   if (!PATH_PATTERN.test(path)) throw new Error(`bad endpoint path "${path}"`);
   const open = isOpen(path);
 
-  async function run(request: FastifyRequest): Promise<ApiReply> {
+  async function run(request: FastifyRequest): Promise<ApiReply | JsonReply> {
     const member = findMemberByToken(app.db, tokenOf(request)) ?? null;
     if (!member && !open) return fail(LOGIN);
     const form = formOf(request.body);
@@ -62,7 +62,7 @@ export function endpoint<P extends string, S extends Schema>(
   }
 
   app.post(API_PREFIX + path, async (request, reply) => {
-    let result: ApiReply;
+    let result: ApiReply | JsonReply;
     try {
       result = await run(request);
     } catch (err) {
@@ -75,6 +75,7 @@ export function endpoint<P extends string, S extends Schema>(
       }
     }
     reply.header('cache-control', 'no-store');
+    if (result instanceof JsonReply) return reply.code(200).type('application/json; charset=utf-8').send(result.body);
     return reply.code(200).send(result);
   });
   app.apiPaths.add(path);

@@ -19,6 +19,20 @@ export function fail(message: string): ApiReply<never> {
   return { success: false, children: null, message };
 }
 
+/** A success whose children are JSON already, as UTF-8 bytes: a large record made in a worker
+ * thread crosses as bytes far cheaper than as a record, and is sent without being read again. */
+export class JsonReply {
+  readonly body: Buffer;
+  /** The children's JSON in parts (texts or UTF-8 bytes), joined as they stand. */
+  constructor(children: readonly (string | Uint8Array)[]) {
+    this.body = Buffer.concat([
+      Buffer.from('{"success":true,"children":'),
+      ...children.map((part) => (typeof part === 'string' ? Buffer.from(part) : part)),
+      Buffer.from(',"message":""}'),
+    ]);
+  }
+}
+
 /** Thrown anywhere below a handler to refuse the call with a message for the user. */
 export class ApiError extends Error {
   constructor(readonly reply: string) {

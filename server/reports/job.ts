@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { getMemberById } from '../accounts/members.js';
 import { smsChannelOf } from '../sms/index.js';
-import { composeReportRow, type ComposedReport } from './compose.js';
+import type { ComposedReport } from './compose.js';
 import { buildingReportIds, finishReport, getReportById, type ReportRow } from './store.js';
 
 /** The text message that tells the member a report is ready, by report type. */
@@ -15,7 +15,7 @@ export const READY_TEXTS: Readonly<Record<string, string>> = {
   '1': '【墨衡】您的紫微斗数报告已生成，请在“报告”中查看。',
 };
 
-export type ReportComposer = (row: ReportRow) => ComposedReport | undefined;
+export type ReportComposer = (row: ReportRow) => ComposedReport | undefined | Promise<ComposedReport | undefined>;
 
 export interface ReportJobs {
   /** Builds the report after the delay; a second call for the same report starts the wait again. */
@@ -28,7 +28,13 @@ export interface ReportJobs {
   stop(): void;
 }
 
-export function createReportJobs(app: FastifyInstance, compose: ReportComposer = composeReportRow): ReportJobs {
+// The texts are composed in the app's worker pool.
+const composeInPool =
+  (app: FastifyInstance): ReportComposer =>
+  (row) =>
+    app.pool.run('composeReport', row);
+
+export function createReportJobs(app: FastifyInstance, compose: ReportComposer = composeInPool(app)): ReportJobs {
   const waiting = new Map<number, NodeJS.Timeout>();
   let running = 0;
   let stopped = false;
@@ -48,13 +54,16 @@ export function createReportJobs(app: FastifyInstance, compose: ReportComposer =
     if (!row || row.status !== 'building') return;
     let composed: ComposedReport | undefined;
     try {
-      composed = compose(row);
+      composed = await compose(row);
     } catch (err) {
+      // The pool stopped with the server: the build is picked up again at the next start.
+      if (stopped || !db.open) return;
       // Stored as finished without texts: the viewer then offers the rebuild.
       app.log.error({ err, reportId }, 'report build failed');
       finishReport(db, row.id, row.requested_at, {}, row.chart_json);
       return;
     }
+    if (!db.open) return;
     if (!composed) {
       app.log.warn({ reportId, reporttype: row.reporttype }, 'no builder for this report type');
       return;

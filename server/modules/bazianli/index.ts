@@ -19,19 +19,24 @@ export const baziField = () =>
 export const qiankunField = () =>
   p.oneOf(['乾造', '坤造'] as const).messages({ missing: '缺少乾造或坤造', invalid: '乾坤只能是乾造或坤造' });
 
+/** The case of a chart's pillars; undefined for pillars that cannot exist. */
+export function baZiCaseOf(bazi: string, qiankun: '乾造' | '坤造'): BaZiCaseReply | undefined {
+  const natal = parsePillarsText(bazi);
+  if (!natal) return undefined;
+  const html = composeCase({
+    sex: qiankun === '乾造' ? '男' : '女',
+    natal,
+    strength: strengthOf(natal),
+    seasonLabels: seasonLabels(natal.month.branch),
+    periods: [],
+  });
+  // Without luck periods the case would call them all even: that paragraph is left out.
+  return { bazianli: html.replace(/<p><strong>运程走势<\/strong>：[^<]*<\/p>/, '') };
+}
+
 export function registerBaZiAnLi(app: FastifyInstance): void {
-  endpoint(app, 'bazianli/getObj', { params: { bazi: baziField(), qiankun: qiankunField() } }, ({ params }) => {
-    const natal = parsePillarsText(params.bazi);
-    if (!natal) return fail(PILLARS_INVALID);
-    const html = composeCase({
-      sex: params.qiankun === '乾造' ? '男' : '女',
-      natal,
-      strength: strengthOf(natal),
-      seasonLabels: seasonLabels(natal.month.branch),
-      periods: [],
-    });
-    // Without luck periods the case would call them all even: that paragraph is left out.
-    const reply: BaZiCaseReply = { bazianli: html.replace(/<p><strong>运程走势<\/strong>：[^<]*<\/p>/, '') };
-    return ok(reply);
+  endpoint(app, 'bazianli/getObj', { params: { bazi: baziField(), qiankun: qiankunField() } }, async ({ params }) => {
+    const reply = await app.pool.run('baZiCase', params.bazi, params.qiankun);
+    return reply ? ok(reply) : fail(PILLARS_INVALID);
   });
 }

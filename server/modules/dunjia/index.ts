@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { buildDunJiaChart } from '../../qimen/index.js';
 import { jingduField, LOCATION_MAX, readJingdu, TIME_MAX } from '../perpetualcalendaralmanac/baZi.js';
 
 /** Room for a question of a few sentences. */
@@ -21,9 +20,9 @@ const CHART_PARAMS = {
 
 export function registerDunJia(app: FastifyInstance): void {
   for (const path of ['dunjia/getJiuGong', 'dunjia/getNongLiJiuGong'] as const) {
-    endpoint(app, path, { params: CHART_PARAMS }, ({ params }) => {
+    endpoint(app, path, { params: CHART_PARAMS }, async ({ params }) => {
       readJingdu(params.jingdu);
-      const chart = buildDunJiaChart({
+      const chart = await app.pool.run('dunJiaChart', {
         time: params.time,
         location: params.location,
         title: params.title,

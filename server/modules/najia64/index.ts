@@ -45,8 +45,8 @@ export function registerNajia64(app: FastifyInstance): void {
     return record ? ok(record) : fail(NO_HEXAGRAM);
   });
 
-  endpoint(app, 'najia64/getJiegua', { params: { xuhao: xuhaoField() } }, ({ params }) => {
-    const reply = interpretationOf(params.xuhao);
+  endpoint(app, 'najia64/getJiegua', { params: { xuhao: xuhaoField() } }, async ({ params }) => {
+    const reply = await app.pool.run('hexagramCase', params.xuhao);
     return reply ? ok(reply) : fail('卦码应为六位数字，每位为6、7、8或9');
   });
 }

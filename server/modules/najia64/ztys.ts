@@ -35,5 +35,7 @@ export function castReading(xuhao: string, time: string, location: string): ApiR
 }
 
 export function registerNajiaZTYS(app: FastifyInstance): void {
-  endpoint(app, 'najia64/getMapZTYS', { params: PARAMS }, ({ params }) => castReading(params.xuhao, params.time, params.location));
+  endpoint(app, 'najia64/getMapZTYS', { params: PARAMS }, ({ params }) =>
+    app.pool.run('castReading', params.xuhao, params.time, params.location),
+  );
 }

@@ -1,11 +1,10 @@
 // The BaZi chart endpoints: getBaZi for a solar birth time, getNongLiSiZhu for a lunar-named
 // one. Both read the time text by its own form, so either endpoint charts either form alike.
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
-import { buildBaZiChart, qiankunOf, type ServedBaZiChart, type Sex } from '../../bazi/index.js';
-import { pillarsText } from '../../calendar/index.js';
+import { buildBaZiChart, qiankunOf, type ChartRequest } from '../../bazi/index.js';
+import { pillarsText, type CalendarResult } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
-import { ApiError, fail, ok } from '../../http/envelope.js';
+import { ApiError, fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import type { ApiReply } from '../../types.js';
 import { findJieXi } from '../baziminglijiexi/store.js';
@@ -43,19 +42,37 @@ const CHART_PARAMS = {
   jingdu: jingduField(),
 };
 
+export interface BaZiChartText {
+  /** The chart's JSON (UTF-8) without its `jiexi`, which the endpoint adds from the database. */
+  json: Uint8Array;
+  /** "庚午 辛巳 庚辰 癸未": the key of the member's stored interpretation. */
+  pillars: string;
+}
+
+/** A chart as the bytes the reply carries; runs in the worker pool, which also spares the
+ * event loop the encoding of a large text. */
+export function baZiChartTextOf(req: ChartRequest): CalendarResult<BaZiChartText> {
+  const chart = buildBaZiChart(req);
+  if (!chart.ok) return chart;
+  const { jiexi: _none, ...rest } = chart.value;
+  return { ok: true, value: { json: Buffer.from(JSON.stringify(rest)), pillars: pillarsText(chart.value) } };
+}
+
 /** The chart of a birth with the member's stored interpretation of it, if there is one. */
-export function chartFor(db: Database, memberId: number, time: string, sex: Sex, location: string): ApiReply<ServedBaZiChart> {
-  const chart = buildBaZiChart({ time, sex, location });
+export async function chartFor(app: FastifyInstance, memberId: number, req: ChartRequest): Promise<ApiReply | JsonReply> {
+  const chart = await app.pool.run('baZiChartText', req);
   if (!chart.ok) return fail(chart.message);
-  chart.value.jiexi = findJieXi(db, memberId, pillarsText(chart.value), qiankunOf(sex)) ?? '';
-  return ok(chart.value);
+  const jiexi = findJieXi(app.db, memberId, chart.value.pillars, qiankunOf(req.sex)) ?? '';
+  const { json } = chart.value;
+  // The chart's closing brace makes way for the interpretation.
+  return new JsonReply([json.subarray(0, json.length - 1), `,"jiexi":${JSON.stringify(jiexi)}}`]);
 }
 
 export function registerBaZi(app: FastifyInstance): void {
   for (const path of ['perpetualcalendaralmanac/getBaZi', 'perpetualcalendaralmanac/getNongLiSiZhu'] as const) {
-    endpoint(app, path, { params: CHART_PARAMS }, ({ params, member, db }) => {
+    endpoint(app, path, { params: CHART_PARAMS }, ({ params, member }) => {
       readJingdu(params.jingdu);
-      return chartFor(db, member.id, params.time, params.sex, params.location);
+      return chartFor(app, member.id, { time: params.time, sex: params.sex, location: params.location });
     });
   }
 }

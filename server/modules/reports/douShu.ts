@@ -8,7 +8,6 @@ import { p } from '../../http/params.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
 import { insertReport, toReportListItem } from '../../reports/store.js';
-import { buildDouShuChart } from '../../ziwei/index.js';
 import { NAME_MAX } from '../member/birthday.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 import { checkLoginname } from './access.js';
@@ -31,10 +30,10 @@ export function registerDouShuOrder(app: FastifyInstance): void {
         innerHTML: p.text({ max: IGNORED_HTML_MAX }).optional(),
       },
     },
-    ({ params, member, db }) => {
+    async ({ params, member, db }) => {
       checkLoginname(params.loginname, member);
       const jingdu = readJingdu(params.jingdu);
-      const chart = buildDouShuChart({ name: params.name, time: params.birthtime, sex: params.sex, location: params.location });
+      const chart = await app.pool.run('douShuChart', { name: params.name, time: params.birthtime, sex: params.sex, location: params.location });
       if (!chart.ok) return fail(chart.message);
       const row = insertReport(db, {
         memberId: member.id,

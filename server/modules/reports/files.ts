@@ -11,7 +11,7 @@ import { baziPdfModel } from '../../reports/bazi/pdfModel.js';
 import { douShuPdfModel } from '../../reports/doushu/pdfModel.js';
 import { claimReportFile, releaseReportFile, storeReportFile, sweepReportFiles, type ReportFileRow } from '../../reports/files.js';
 import { renderReportPdf, ReportFontError } from '../../reports/pdf.js';
-import type { PdfReport } from '../../reports/pdf.js';
+import type { PdfReport, ReportFont } from '../../reports/pdf.js';
 import { REPORT_TYPE_BAZI, REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
 import type { ReportRow } from '../../reports/store.js';
 import { baziReportOf, douShuReportOf } from '../../reports/view.js';
@@ -33,12 +33,19 @@ const EXPORTS: readonly { path: string; reporttype: string; model: (row: ReportR
   { path: 'reports/getDouShuPDFUrl', reporttype: REPORT_TYPE_DOUSHU, model: (row) => douShuPdfModel(douShuReportOf(row)) },
 ];
 
+/** A finished report's PDF, drawn by its type's model; runs in the worker pool. */
+export async function reportPdfOf(row: ReportRow, font: ReportFont): Promise<Buffer> {
+  const entry = EXPORTS.find((e) => e.reporttype === row.reporttype);
+  if (!entry) throw new Error(`no PDF for report type ${row.reporttype}`);
+  return renderReportPdf(entry.model(row), font);
+}
+
 export function registerFiles(app: FastifyInstance): void {
-  for (const { path, reporttype, model } of EXPORTS) registerExport(app, path, reporttype, model);
+  for (const { path, reporttype } of EXPORTS) registerExport(app, path, reporttype);
   registerDownload(app);
 }
 
-function registerExport(app: FastifyInstance, path: string, reporttype: string, model: (row: ReportRow) => PdfReport): void {
+function registerExport(app: FastifyInstance, path: string, reporttype: string): void {
   endpoint(app, path, { params: { key: keyField() } }, async ({ params, member, db, settings, request }) => {
     const row = ownReport(db, params.key, member);
     if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
@@ -46,7 +53,7 @@ function registerExport(app: FastifyInstance, path: string, reporttype: string, 
     sweepReportFiles(db, settings.dataDir);
     let bytes: Buffer;
     try {
-      bytes = await renderReportPdf(model(row), { path: settings.reportFontPath, name: settings.reportFontName });
+      bytes = await app.pool.run('reportPdf', row, { path: settings.reportFontPath, name: settings.reportFontName });
     } catch (err) {
       if (!(err instanceof ReportFontError)) throw err;
       request.log.error(

@@ -1,7 +1,6 @@
 // reports/buildReports: a BaZi report is ordered from the chart page. The order is checked, its
 // chart computed and stored as being built, the build queued, and the reply comes at once.
 import type { FastifyInstance } from 'fastify';
-import { buildBaZiChart } from '../../bazi/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
@@ -32,10 +31,10 @@ export function registerOrder(app: FastifyInstance): void {
         tableln: p.text({ max: IGNORED_HTML_MAX }).optional(),
       },
     },
-    ({ params, member, db }) => {
+    async ({ params, member, db }) => {
       checkLoginname(params.loginname, member);
       const jingdu = readJingdu(params.jingdu);
-      const chart = buildBaZiChart({ time: params.birthtime, sex: params.sex, location: params.location });
+      const chart = await app.pool.run('baZiChart', { time: params.birthtime, sex: params.sex, location: params.location });
       if (!chart.ok) return fail(chart.message);
       const row = insertReport(db, {
         memberId: member.id,

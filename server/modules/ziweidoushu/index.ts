@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { buildDouShuChart } from '../../ziwei/index.js';
 import { NAME_MAX } from '../member/birthday.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 
@@ -25,10 +24,10 @@ const CHART_PARAMS = {
 
 export function registerZiWeiDouShu(app: FastifyInstance): void {
   for (const path of DOUSHU_PATHS) {
-    endpoint(app, path, { params: CHART_PARAMS }, ({ params }) => {
+    endpoint(app, path, { params: CHART_PARAMS }, async ({ params }) => {
       // Checked like the other birth forms, though the place table decides the longitude.
       readJingdu(params.jingdu);
-      const chart = buildDouShuChart({ name: params.name, time: params.time, sex: params.sex, location: params.location });
+      const chart = await app.pool.run('douShuChart', { name: params.name, time: params.time, sex: params.sex, location: params.location });
       return chart.ok ? ok(chart.value) : fail(chart.message);
     });
   }

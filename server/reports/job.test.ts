@@ -1,0 +1,61 @@
+// A build's texts are composed off the event loop, so the server can stop while one is under way.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, createMember } from '../app.js';
+import { loadSettings } from '../settings.js';
+import { tempDir } from '../testing/harness.js';
+import { createReportJobs } from './job.js';
+import { getReportById, insertReport } from './store.js';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  await Promise.all(cleanups.splice(0).map((c) => c()));
+});
+
+async function appWithReport(): Promise<{ app: FastifyInstance; reportId: number }> {
+  const dir = tempDir();
+  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'no-app'), REPORT_BUILD_DELAY_MS: '0' });
+  const app = await buildApp({ settings, logger: false });
+  cleanups.push(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const member = createMember(app.db, '13812345678');
+  const row = insertReport(app.db, {
+    memberId: member.id,
+    reporttype: '0',
+    name: '张三',
+    sex: '男',
+    birthtime: '1990-05-15 14:30:00',
+    location: '',
+    jingdu: 0,
+    chartJson: '{}',
+  });
+  return { app, reportId: row.id };
+}
+
+describe('a report build whose composing fails', () => {
+  it.each([
+    // The pool refuses once the server stops: the build waits for the next start.
+    { when: 'while the server stops', stopFirst: true, status: 'building' },
+    // A fault of the build itself: stored without texts, so the viewer offers the rebuild.
+    { when: 'while the server runs', stopFirst: false, status: 'done' },
+  ] as const)('$when leaves the report $status', async ({ stopFirst, status }) => {
+    const { app, reportId } = await appWithReport();
+    let fail!: () => void;
+    let started!: () => void;
+    const composing = new Promise<void>((resolve) => (started = resolve));
+    const jobs = createReportJobs(app, () => {
+      started();
+      return new Promise((_resolve, reject) => (fail = () => reject(new Error('task pool closed'))));
+    });
+    jobs.schedule(reportId);
+    await composing;
+    if (stopFirst) jobs.stop();
+    fail();
+    await jobs.idle();
+    expect(getReportById(app.db, reportId)?.status).toBe(status);
+  });
+});
