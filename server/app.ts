@@ -9,6 +9,7 @@ import { openDataDir, type Database } from './db/index.js';
 import './http/context.js';
 import { type ModuleRegistrar } from './http/endpoint.js';
 import { installErrorReplies } from './http/errors.js';
+import { envelopeClientError, installGuards, socketError } from './http/guard.js';
 import { MODULES } from './modules/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import { SOCKETS, type SocketRegistrar } from './sockets.js';
@@ -71,7 +72,11 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
-  const app = Fastify({ logger: loggerOptions(options.logger ?? true, settings), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? true, settings),
+    bodyLimit: BODY_LIMIT,
+    clientErrorHandler: envelopeClientError,
+  });
 
   const ownDb = !options.db;
   const db = options.db ?? openDataDir(options.dataDir ?? settings.dataDir);
@@ -81,14 +86,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('settings', settings);
   app.decorate('apiPaths', new Set<string>());
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
   installErrorReplies(app);
+  await installGuards(app, options.appDir ?? settings.appDir);
 
   await app.register(formbody);
   // AI requests are small JSON texts; refuse huge frames before they are buffered.
-  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 }, errorHandler: socketError });
   for (const register of options.sockets ?? SOCKETS) register(app);
   for (const register of options.modules ?? MODULES) register(app);
   await serveApp(app, options.appDir ?? settings.appDir);
