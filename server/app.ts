@@ -31,6 +31,8 @@ export interface BuildOptions {
   appDir?: string;
   /** false for silence (tests); otherwise JSON lines at the settings' level. */
   logger?: boolean;
+  /** Where the log lines go when logging (tests read them); standard output otherwise. */
+  logStream?: { write(line: string): void };
   modules?: readonly ModuleRegistrar[];
   sockets?: readonly SocketRegistrar[];
 }
@@ -40,9 +42,10 @@ function withoutQuery(url: string | undefined): string | undefined {
   return url?.split('?')[0];
 }
 
-function loggerOptions(enabled: boolean, settings: Settings): FastifyServerOptions['logger'] {
+function loggerOptions(enabled: boolean, settings: Settings, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
+    ...(stream ? { stream } : {}),
     level: settings.logLevel,
     serializers: {
       req: (req: { method: string; url?: string; ip?: string }) => ({
@@ -73,7 +76,7 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? true, settings),
+    logger: loggerOptions(options.logger ?? true, settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: envelopeClientError,
   });

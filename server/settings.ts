@@ -155,10 +155,13 @@ function loadLimits(env: Env): Limits {
   return out;
 }
 
-/** The origin ("https://host:port") of an address setting; refused when it is no address of these schemes. */
+/**
+ * The origin ("https://host:port") of an address setting; undefined when unset or a path on the
+ * app's own origin; refused when it is no address of these schemes.
+ */
 function originOf(env: Env, name: string, schemes: readonly string[]): string | undefined {
   const raw = text(env, name);
-  if (raw === undefined) return undefined;
+  if (raw === undefined || /^\/(?!\/)/.test(raw)) return undefined;
   let url: URL;
   try {
     url = new URL(raw);

@@ -41,9 +41,10 @@ export function installErrorReplies(app: FastifyInstance): void {
     const status = err.statusCode ?? 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
     else request.log.info({ code: err.code, status }, 'request refused');
-    // The client is still sending the body we refused: read it away first, or the closing
-    // connection is reset under the reply.
-    if (status === 413) await drainBody(request.raw);
+    // A refusal before the body is read (too large, unknown type): the client is still sending
+    // it. Read it away first, or the connection closes under the upload and the client sees a
+    // reset instead of the reply.
+    await drainBody(request.raw);
     if (isApi(request)) {
       if (status === 413) return sendEnvelope(reply, BODY_TOO_LARGE);
       if (status === 415) return sendEnvelope(reply, BAD_CONTENT_TYPE);

@@ -14,10 +14,10 @@ import { fail } from './envelope.js';
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 60 * MINUTE_MS;
 
-/** "30秒" under a minute, else whole minutes rounded up. */
+/** "30秒" up to a minute, else whole minutes rounded up. */
 export function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
-  return seconds < 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+  return seconds <= 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
 }
 
 /** Refusals, each given the time until the window ends (ms). */

@@ -49,7 +49,8 @@ export const DRAIN_MAX = 16 * 1024 * 1024;
  */
 export function drainBody(raw: IncomingMessage, max: number = DRAIN_MAX): Promise<void> {
   return new Promise((resolve) => {
-    if (raw.complete || raw.destroyed) {
+    // Nothing left on the wire: all of it arrived (complete), or the body was read to its end.
+    if (raw.complete || raw.readableEnded || raw.destroyed) {
       resolve();
       return;
     }
