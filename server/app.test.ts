@@ -69,7 +69,7 @@ describe('API envelope', () => {
     ['an ESC in a name', 'member/saveBirthday', { name: '张三\u001b[2J', sex: '男', birthday: '1990-05-15 14:30:00', location: '北京市-北京市-东城区' }, true],
   ])('refuses %s with a clear message and stores nothing', async (_label, path, form, signedIn) => {
     const { app, db } = await start();
-    const headers = signedIn ? { token: createSession(db, createMember(db, '13800000001').id) } : {};
+    const headers: Record<string, string> = signedIn ? { token: createSession(db, createMember(db, '13800000001').id) } : {};
     const snapshot = () => JSON.stringify([db.prepare('SELECT * FROM feedback').all(), db.prepare('SELECT * FROM members').all()]);
     const before = snapshot();
     expect(await post(app, path, form, headers)).toEqual({ status: 200, ...envelope(CONTROL_CHARACTER_MESSAGE) });
