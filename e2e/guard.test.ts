@@ -167,6 +167,35 @@ describe('the app under its Content-Security-Policy', () => {
   });
 });
 
+describe('limits', () => {
+  test('a code send past the address\'s number is refused in the sign-in page\'s dialog, and no message goes out', async () => {
+    const own = await startServer({ LIMIT_CODE_SENDS_PER_ADDRESS: '1' });
+    try {
+      const ask = async (mobile: string): Promise<Page> => {
+        // Nobody signed in: the home page's request answers "login" and the sign-in page opens.
+        const page = await openApp(browser, own);
+        await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__code-link`);
+        await page.locator(`${topPage} .login__number input`).fill(mobile);
+        await page.locator(`${topPage} .login__tick`).click();
+        await page.locator(`${topPage} .login__code-link`).click();
+        await expect.poll(() => dialog(page).count()).toBe(1);
+        return page;
+      };
+      const first = await ask('13700000106');
+      expect(await dialog(first).locator('.van-dialog__message').innerText()).toBe('验证码已发送至手机短信,请查看');
+      await first.context().close();
+
+      const second = await ask('13700000107');
+      expect(await dialog(second).locator('.van-dialog__message').innerText()).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
+      expect(own.output()).not.toContain('13700000107');
+      await screenshot(second, 'guard-code-refused');
+      await second.context().close();
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
 describe('sign-out', () => {
   test('ends the session on the server: the old token gets "login" afterwards, in the app too', async () => {
     const page = await openApp(browser, server);

@@ -81,12 +81,20 @@ const SOCKET_ERRORS: Record<string, string> = {
   WS_ERR_UNSUPPORTED_MESSAGE_LENGTH: 'socket frame too large; socket closed',
 };
 
+/** What a client or its connection did wrong, as the socket library and the system name it. */
+const isClientFault = (code: string | undefined): boolean =>
+  code !== undefined && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE');
+
 /**
- * For @fastify/websocket's `errorHandler`: one warning line (no stack: the reason is the client's
- * doing, not ours), and the socket is closed unless the socket library is closing it already.
+ * For @fastify/websocket's `errorHandler`: a client's fault is one warning line without a stack
+ * (there is nothing of ours to trace); a failure of our own handler keeps its stack. Either way
+ * the socket is closed, unless the socket library is closing it already.
  */
 export function socketError(error: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
-  const code = error.code ?? error.name;
-  request.log.warn({ reason: code }, SOCKET_ERRORS[code] ?? 'socket error; socket closed');
+  if (isClientFault(error.code)) {
+    request.log.warn({ reason: error.code }, SOCKET_ERRORS[error.code ?? ''] ?? 'socket error; socket closed');
+  } else {
+    request.log.error({ err: error }, 'socket handler failed; socket closed');
+  }
   if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.terminate();
 }
