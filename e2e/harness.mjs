@@ -22,6 +22,18 @@ export function freePort() {
   });
 }
 
+// Every browser test and the benchmark come from 127.0.0.1 and sign in and order as fast as a
+// script can, which no client of a real server does: the limits are out of their way here (the
+// server tests check each limit with its own numbers). A caller's env still sets them.
+const ROOMY_LIMITS = {
+  LIMIT_CODE_SENDS_PER_ADDRESS: '1000',
+  LIMIT_CODE_SENDS_TOTAL: '1000',
+  LIMIT_FEEDBACK_PER_ADDRESS: '1000',
+  LIMIT_REPORT_ORDERS_PER_MINUTE: '1000',
+  LIMIT_REPORT_BUILDS: '1000',
+  LIMIT_REPORT_ORDERS_PER_DAY: '1000',
+};
+
 /** Starts dist/server on a free loopback port with a fresh database folder. */
 export async function startServer({ appDir, env = {} } = {}) {
   const port = await freePort();
@@ -29,7 +41,7 @@ export async function startServer({ appDir, env = {} } = {}) {
   let out = '';
   const child = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...(appDir ? { APP_DIR: appDir } : {}), ...env },
+    env: { ...process.env, ...ROOMY_LIMITS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...(appDir ? { APP_DIR: appDir } : {}), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.on('data', (d) => (out += d.toString()));

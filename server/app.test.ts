@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { APP_NOT_BUILT, BODY_LIMIT, createMember, createSession } from './app.js';
 import { endpoint } from './http/endpoint.js';
 import { ApiError, INTERNAL_ERROR, ok } from './http/envelope.js';
-import { p } from './http/params.js';
+import { CONTROL_CHARACTER_MESSAGE, p } from './http/params.js';
 import { MODULES } from './modules/index.js';
 import { post, startTestServer, tempDir, type TestServer } from './testing/harness.js';
 
@@ -62,6 +62,18 @@ describe('API envelope', () => {
     expect(await post(app, 'feedback/save', { phonenumber: '1380000', content: '好' })).toMatchObject(
       envelope('参数phonenumber格式不正确'),
     );
+  });
+
+  it.each([
+    ['a NUL in a free text', 'feedback/save', { content: '好用\u0000' }, false],
+    ['an ESC in a name', 'member/saveBirthday', { name: '张三\u001b[2J', sex: '男', birthday: '1990-05-15 14:30:00', location: '北京市-北京市-东城区' }, true],
+  ])('refuses %s with a clear message and stores nothing', async (_label, path, form, signedIn) => {
+    const { app, db } = await start();
+    const headers: Record<string, string> = signedIn ? { token: createSession(db, createMember(db, '13800000001').id) } : {};
+    const snapshot = () => JSON.stringify([db.prepare('SELECT * FROM feedback').all(), db.prepare('SELECT * FROM members').all()]);
+    const before = snapshot();
+    expect(await post(app, path, form, headers)).toEqual({ status: 200, ...envelope(CONTROL_CHARACTER_MESSAGE) });
+    expect(snapshot()).toBe(before);
   });
 });
 

@@ -9,6 +9,7 @@ import { openDataDir, type Database } from './db/index.js';
 import './http/context.js';
 import { type ModuleRegistrar } from './http/endpoint.js';
 import { installErrorReplies } from './http/errors.js';
+import { envelopeClientError, installGuards, socketError } from './http/guard.js';
 import { MODULES } from './modules/index.js';
 import { createTaskPool, type TaskPool } from './pool/pool.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -31,6 +32,8 @@ export interface BuildOptions {
   appDir?: string;
   /** false for silence (tests); otherwise JSON lines at the settings' level. */
   logger?: boolean;
+  /** Where the log lines go when logging (tests read them); standard output otherwise. */
+  logStream?: { write(line: string): void };
   modules?: readonly ModuleRegistrar[];
   sockets?: readonly SocketRegistrar[];
   /** The pool of the CPU-bound tasks; otherwise one of the settings' WORKER_THREADS. Closed with the app. */
@@ -42,9 +45,10 @@ function withoutQuery(url: string | undefined): string | undefined {
   return url?.split('?')[0];
 }
 
-function loggerOptions(enabled: boolean, settings: Settings): FastifyServerOptions['logger'] {
+function loggerOptions(enabled: boolean, settings: Settings, stream?: BuildOptions['logStream']): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
+    ...(stream ? { stream } : {}),
     level: settings.logLevel,
     serializers: {
       req: (req: { method: string; url?: string; ip?: string }) => ({
@@ -74,7 +78,11 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = options.settings ?? loadSettings();
-  const app = Fastify({ logger: loggerOptions(options.logger ?? true, settings), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? true, settings, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    clientErrorHandler: envelopeClientError,
+  });
 
   const ownDb = !options.db;
   const db = options.db ?? openDataDir(options.dataDir ?? settings.dataDir);
@@ -87,14 +95,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('pool', pool);
   app.addHook('onClose', () => pool.close());
 
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
   installErrorReplies(app);
+  await installGuards(app, options.appDir ?? settings.appDir);
 
   await app.register(formbody);
   // AI requests are small JSON texts; refuse huge frames before they are buffered.
-  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 }, errorHandler: socketError });
   for (const register of options.sockets ?? SOCKETS) register(app);
   for (const register of options.modules ?? MODULES) register(app);
   await serveApp(app, options.appDir ?? settings.appDir);

@@ -5,6 +5,7 @@ import { BlockList, isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_ASSET_BASE } from '../app/content/operatorDefaults.js';
 
 export const DEFAULT_TOKEN_TTL_DAYS = 30;
 export const DEFAULT_REPORT_BUILD_DELAY_MS = 3000;
@@ -14,6 +15,57 @@ export const DEFAULT_REPORT_FONT_NAME = 'NotoSansCJKsc-Regular';
 /** Worker threads by default: every core but the one the event loop keeps. */
 export function defaultWorkerThreads(): number {
   return Math.max(1, availableParallelism() - 1);
+}
+
+/**
+ * How much one client may ask for. Each count has a fixed window: code sends per minute,
+ * feedback per hour, report orders per minute (the burst) and per 24 hours.
+ */
+export interface Limits {
+  /** Text-message codes (sign-in and number change) one client address may ask for in a minute. */
+  codeSendsPerAddress: number;
+  /** Codes all clients together may ask for in a minute: every send can be a paid text message. */
+  codeSendsTotal: number;
+  /** Feedback posts one client address may send in an hour (guests may post). */
+  feedbackPerAddress: number;
+  /** Report orders and rebuilds one member may send in a minute. */
+  reportOrdersPerMinute: number;
+  /** Reports of one member that may be being built at the same time. */
+  reportBuildsInProgress: number;
+  /** New report orders one member may place in 24 hours. */
+  reportOrdersPerDay: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  codeSendsPerAddress: 5,
+  codeSendsTotal: 60,
+  feedbackPerAddress: 10,
+  reportOrdersPerMinute: 5,
+  reportBuildsInProgress: 3,
+  reportOrdersPerDay: 20,
+};
+
+/** The environment name of each limit. */
+export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
+  codeSendsPerAddress: 'LIMIT_CODE_SENDS_PER_ADDRESS',
+  codeSendsTotal: 'LIMIT_CODE_SENDS_TOTAL',
+  feedbackPerAddress: 'LIMIT_FEEDBACK_PER_ADDRESS',
+  reportOrdersPerMinute: 'LIMIT_REPORT_ORDERS_PER_MINUTE',
+  reportBuildsInProgress: 'LIMIT_REPORT_BUILDS',
+  reportOrdersPerDay: 'LIMIT_REPORT_ORDERS_PER_DAY',
+};
+
+/**
+ * Addresses the built app reaches besides its own origin, for the Content-Security-Policy. The
+ * server reads the same values the app is built with (VITE_*), so one environment serves both.
+ */
+export interface AppOrigins {
+  /** The backend when the app is built to call another one (VITE_SERVER_PATH). */
+  api?: string;
+  /** The AI socket when it lies elsewhere (VITE_WS_PATH). */
+  socket?: string;
+  /** The operator's asset store (VITE_OPERATOR_ASSET_BASE, or the app's placeholder). */
+  assets: string;
 }
 
 export interface Settings {
@@ -38,6 +90,8 @@ export interface Settings {
   reportFontName: string;
   /** Threads of the worker pool for charts, report texts and PDFs; 0 runs them on the event loop. */
   workerThreads: number;
+  limits: Limits;
+  appOrigins: AppOrigins;
 }
 
 export class SettingsError extends Error {}
@@ -93,7 +147,39 @@ export function loadSettings(env: Env = process.env): Settings {
     reportFontPath: resolve(text(env, 'REPORT_FONT_PATH') ?? DEFAULT_REPORT_FONT_PATH),
     reportFontName: text(env, 'REPORT_FONT_NAME') ?? DEFAULT_REPORT_FONT_NAME,
     workerThreads: integer(env, 'WORKER_THREADS', defaultWorkerThreads(), 0, 256),
+    limits: loadLimits(env),
+    appOrigins: {
+      api: originOf(env, 'VITE_SERVER_PATH', ['http:', 'https:']),
+      socket: originOf(env, 'VITE_WS_PATH', ['ws:', 'wss:']),
+      assets: originOf(env, 'VITE_OPERATOR_ASSET_BASE', ['http:', 'https:']) ?? new URL(DEFAULT_ASSET_BASE).origin,
+    },
   };
+}
+
+function loadLimits(env: Env): Limits {
+  const out = {} as Limits;
+  for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
+    out[key] = integer(env, LIMIT_ENV[key], DEFAULT_LIMITS[key], 1, 1_000_000);
+  }
+  return out;
+}
+
+/**
+ * The origin ("https://host:port") of an address setting; undefined when unset or a path on the
+ * app's own origin; refused when it is no address of these schemes.
+ */
+function originOf(env: Env, name: string, schemes: readonly string[]): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined || /^\/(?!\/)/.test(raw)) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an absolute address, got "${raw}"`);
+  }
+  if (!schemes.includes(url.protocol)) throw new SettingsError(`${name} must start with ${schemes.join(' or ')}`);
+  // URL.origin is "null" for ws: and wss: addresses.
+  return `${url.protocol}//${url.host}`;
 }
 
 /** A view of the settings fit for a log line: secrets only say whether they are set. */
@@ -109,6 +195,7 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     reportBuildDelayMs: settings.reportBuildDelayMs,
     reportFontPath: settings.reportFontPath,
     workerThreads: settings.workerThreads,
+    ...Object.fromEntries(Object.entries(settings.limits).map(([k, v]) => [LIMIT_ENV[k as keyof Limits], v])),
   };
 }
 

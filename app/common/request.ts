@@ -80,3 +80,11 @@ export function getData1<T = unknown>(path: string, params: RequestParams, callb
     if (reply?.success === true) (callback as Callback | undefined)?.(reply.children);
   });
 }
+
+/**
+ * A call whose answer matters only as done or not: resolves true on success and false on any
+ * failure (no network, a refusal, the time-out), and shows nothing.
+ */
+export async function sendQuietly(path: string, params: RequestParams, timeout = 5000): Promise<boolean> {
+  return (await post(path, params, {}, timeout))?.success === true;
+}

@@ -2,6 +2,8 @@
 // them at build time (VITE_OPERATOR_* values); the defaults are placeholders for local use and
 // say so, so that nobody mistakes them for real registrations.
 
+import { DEFAULT_ASSET_BASE } from './operatorDefaults';
+
 const env = import.meta.env as Record<string, string | undefined>;
 const setting = (key: string, fallback: string): string => env[key]?.trim() || fallback;
 
@@ -19,7 +21,7 @@ export const operator = {
   /** The app's public internet filing number. */
   filingNumber: setting('VITE_OPERATOR_FILING_NUMBER', 'ICP备案号待配置'),
   /** Base address of the operator's asset store (certificate pictures, the lessons banner), ending in "/". */
-  assetBase: withSlash(setting('VITE_OPERATOR_ASSET_BASE', 'https://assets.example.com/')),
+  assetBase: withSlash(setting('VITE_OPERATOR_ASSET_BASE', DEFAULT_ASSET_BASE)),
 } as const;
 
 function withSlash(url: string): string {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { getData, init } from '../common/request';
+import { getData, init, sendQuietly } from '../common/request';
 import { alert, confirm } from '../common/dialogs';
 import { handlersOf, navigateTo, redirectTo, type PageInstance } from '../kit/navigation';
 import { pageKey } from '../kit/lifecycle';
@@ -10,7 +10,7 @@ import { isOutdated, maskNumber } from './me';
 import { storeSignIn } from '../common/session';
 import Me from './me.vue';
 
-vi.mock('../common/request', () => ({ getData: vi.fn(), init: vi.fn() }));
+vi.mock('../common/request', () => ({ getData: vi.fn(), init: vi.fn(), sendQuietly: vi.fn() }));
 vi.mock('../common/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn() }));
 vi.mock('../kit/navigation', async (original) => ({
   ...(await original<typeof import('../kit/navigation')>()),
@@ -43,6 +43,7 @@ beforeEach(() => {
     if (reply) callback?.(reply(params));
   };
   vi.mocked(getData).mockImplementation(answer);
+  vi.mocked(sendQuietly).mockResolvedValue(true);
   vi.mocked(init).mockImplementation(answer);
   vi.mocked(alert).mockImplementation((text, ok) => void alerts.push({ text, ok }));
   vi.mocked(confirm).mockImplementation((_text, ok) => {
@@ -221,6 +222,35 @@ describe('the cells', () => {
 
     confirmAnswer = true;
     await cell(w, '退出登录').trigger('click');
+    await flushPromises();
+    expect(['loginname', 'name', 'token'].map((k) => localStorage.getItem(k))).toEqual([null, null, null]);
+    expect(redirectTo).toHaveBeenCalledWith('pages/login');
+  });
+
+  it('ends the session on the server before the device forgets the token', async () => {
+    const w = await signedIn();
+    let tokenWhenSent: string | null | undefined;
+    let answer!: (done: boolean) => void;
+    vi.mocked(sendQuietly).mockImplementation((path) => {
+      // The request functions read the token from storage as they send.
+      tokenWhenSent = path === 'member/logout' ? localStorage.getItem('token') : undefined;
+      return new Promise((resolve) => (answer = resolve));
+    });
+    await cell(w, '退出登录').trigger('click');
+    expect(sendQuietly).toHaveBeenCalledWith('member/logout', {});
+    expect(tokenWhenSent).toBe('ab'.repeat(32));
+    expect(redirectTo).not.toHaveBeenCalled();
+    answer(true);
+    await flushPromises();
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(redirectTo).toHaveBeenCalledWith('pages/login');
+  });
+
+  it('signs out on the device when the server cannot be reached', async () => {
+    const w = await signedIn();
+    vi.mocked(sendQuietly).mockResolvedValue(false);
+    await cell(w, '退出登录').trigger('click');
+    await flushPromises();
     expect(['loginname', 'name', 'token'].map((k) => localStorage.getItem(k))).toEqual([null, null, null]);
     expect(redirectTo).toHaveBeenCalledWith('pages/login');
   });

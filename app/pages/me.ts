@@ -2,6 +2,8 @@
 
 export const VERSION_PATH = 'appversion/getObj';
 export const MEMBER_PATH = 'member/getMemberByLoginname';
+/** Ends the stored token's session on the server. */
+export const LOGOUT_PATH = 'member/logout';
 export const NEW_VERSION_NOTICE = '发现新版本，请到应用程序商店下载更新。';
 export const VERSION_CAPTION = '墨衡-安卓版本号：';
 export const LOGOUT_CONFIRM = '确认吗？';

@@ -67,3 +67,9 @@ export function revokeSessions(db: Database, memberId: number, now: number = Dat
     .prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL')
     .run(now, memberId).changes;
 }
+
+/** Ends the one session of this token (sign-out); false when there was no live session to end. */
+export function revokeToken(db: Database, token: string | undefined, now: number = Date.now()): boolean {
+  if (!token || !TOKEN_PATTERN.test(token)) return false;
+  return db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, hashToken(token)).changes === 1;
+}

@@ -129,7 +129,8 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
       for (const ctrl of streams.values()) ctrl.abort();
       streams.clear();
     });
-    socket.on('error', (err: Error) => log.info({ reason: err.name }, 'AI socket error'));
+    // Socket errors (an oversized frame, a dropped connection) are logged once, by the app's
+    // socket error handler.
   });
 }
 

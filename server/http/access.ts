@@ -3,6 +3,8 @@
 export const OPEN_ENDPOINTS = [
   'member/sendCode',
   'member/login',
+  // Signing out needs no live session: an unknown or expired token has nothing left to end.
+  'member/logout',
   'appversion/getObj',
   // A guest may send feedback.
   'feedback/save',

@@ -10,6 +10,8 @@ export const INTERNAL_ERROR = '服务器内部错误，请稍后再试';
 export const BAD_BODY = '请求内容格式不正确';
 export const BODY_TOO_LARGE = '请求内容过大';
 export const BAD_CONTENT_TYPE = '不支持的请求内容类型';
+export const HEADERS_TOO_LARGE = '请求头内容过大，请重新登录后再试';
+export const REQUEST_TIMEOUT = '请求超时，请稍后再试';
 
 export function ok<T>(children?: T): ApiReply<T> {
   return { success: true, children: children === undefined ? null : children, message: '' };

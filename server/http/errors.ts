@@ -11,6 +11,7 @@ import {
   UNKNOWN_ENDPOINT,
   WRONG_METHOD,
 } from './envelope.js';
+import { drainBody } from './transport.js';
 
 function pathOf(request: FastifyRequest): string {
   const url = request.url;
@@ -36,10 +37,14 @@ export function installErrorReplies(app: FastifyInstance): void {
     return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler(async (err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
     else request.log.info({ code: err.code, status }, 'request refused');
+    // A refusal before the body is read (too large, unknown type): the client is still sending
+    // it. Read it away first, or the connection closes under the upload and the client sees a
+    // reset instead of the reply.
+    await drainBody(request.raw);
     if (isApi(request)) {
       if (status === 413) return sendEnvelope(reply, BODY_TOO_LARGE);
       if (status === 415) return sendEnvelope(reply, BAD_CONTENT_TYPE);

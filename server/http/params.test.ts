@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { p, parseParams, type Schema } from './params.js';
+import { CONTROL_CHARACTER_MESSAGE, p, parseParams, type Schema } from './params.js';
 
 type Case = [label: string, schema: Schema, body: Record<string, unknown>, expected: unknown];
 
@@ -36,6 +36,11 @@ const cases: Case[] = [
   ['nested record', { a: p.text({ max: 5 }) }, { a: { x: 1 } }, no('参数a格式不正确')],
   ['first failure in schema order', { a: p.text({ max: 1 }), b: p.text({ max: 1 }) }, { b: 'xx' }, no('缺少参数a')],
   ['extra fields ignored', { a: p.text({ max: 1 }) }, { a: 'x', token: 'z' }, ok({ a: 'x' })],
+  ['NUL in a name', { name: p.text({ max: 20 }) }, { name: '张\u0000三' }, no(CONTROL_CHARACTER_MESSAGE)],
+  ['ESC in a free text', { content: p.text({ max: 500 }) }, { content: '好用\u001b[31m' }, no(CONTROL_CHARACTER_MESSAGE)],
+  ['DEL and C1 controls', { a: p.text({ max: 9 }), b: p.text({ max: 9 }) }, { a: 'x', b: 'a\u007f\u0085' }, no(CONTROL_CHARACTER_MESSAGE)],
+  ['a control character is named even past an own invalid message', { a: p.text({ max: 9 }).messages({ invalid: '姓名不能超过9个字符' }) }, { a: 'a\u0007' }, no(CONTROL_CHARACTER_MESSAGE)],
+  ['tabs and line breaks inside a free text are kept', { a: p.text({ max: 20 }) }, { a: '第一行\r\n\t第二行' }, ok({ a: '第一行\r\n\t第二行' })],
   ['inherited names are not fields', { constructor: p.text({ max: 9 }).optional() }, {}, ok({ constructor: undefined })],
 ];
 

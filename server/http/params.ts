@@ -5,7 +5,11 @@ import { MOBILE_PATTERN } from '../accounts/members.js';
 type Check<T> = (text: string, name: string) => T | Refusal;
 
 class Refusal {
-  constructor(readonly message: string) {}
+  /** `own`: the message stands even where the field has its own text for a malformed value. */
+  constructor(
+    readonly message: string,
+    readonly own = false,
+  ) {}
 }
 
 export type ParseResult<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -50,12 +54,21 @@ export class Field<T> {
       return { ok: true, value: this.config.fallback as T };
     }
     const value = this.check(text, name);
-    if (value instanceof Refusal) return { ok: false, message: this.config.invalid ?? value.message };
+    if (value instanceof Refusal) {
+      return { ok: false, message: value.own ? value.message : (this.config.invalid ?? value.message) };
+    }
     return { ok: true, value };
   }
 }
 
 const malformed = (name: string): Refusal => new Refusal(`参数${name}格式不正确`);
+
+/**
+ * Control characters other than tab and line breaks (NUL, ESC, DEL, C1): no one types them, and
+ * stored they break logs, terminals and the PDF reports.
+ */
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+export const CONTROL_CHARACTER_MESSAGE = '输入内容含有不可见的控制字符，请删除后重试';
 
 export interface TextRule {
   /** Most characters (code points) allowed. */
@@ -66,6 +79,7 @@ export interface TextRule {
 
 function text(rule: TextRule): Field<string> {
   return new Field<string>((value, name) => {
+    if (CONTROL_CHARACTER.test(value)) return new Refusal(CONTROL_CHARACTER_MESSAGE, true);
     const length = [...value].length;
     if (length > rule.max) return new Refusal(`参数${name}不能超过${rule.max}个字符`);
     if (rule.min !== undefined && length < rule.min) return new Refusal(`参数${name}不能少于${rule.min}个字符`);

@@ -19,10 +19,23 @@ export function tempDir(prefix = 'moheng-'): string {
   return mkdtempSync(join(tmpdir(), prefix));
 }
 
-export async function startTestServer(options: Omit<BuildOptions, 'settings' | 'db'> = {}): Promise<TestServer> {
+/**
+ * Report limits out of the way, for tests that order many reports as one member in a moment;
+ * the limits themselves are tested with their defaults and their own numbers.
+ */
+export const ROOMY_ORDER_LIMITS: Readonly<Record<string, string>> = {
+  LIMIT_REPORT_ORDERS_PER_MINUTE: '100000',
+  LIMIT_REPORT_BUILDS: '100000',
+  LIMIT_REPORT_ORDERS_PER_DAY: '100000',
+};
+
+export async function startTestServer(
+  options: Omit<BuildOptions, 'settings' | 'db'> & { env?: Record<string, string> } = {},
+): Promise<TestServer> {
   const dir = tempDir();
-  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'no-app') });
-  const app = await buildApp({ logger: false, ...options, settings });
+  const { env, ...buildOptions } = options;
+  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'no-app'), ...env });
+  const app = await buildApp({ logger: false, ...buildOptions, settings });
   return {
     app,
     db: app.db,

@@ -73,6 +73,7 @@ function browserLikeDom(): void {
 browserLikeDom();
 const { renderMarkdown } = await import('./markdown');
 const { default: MarkToHtml } = await import('./markToHtml.vue');
+const { safeHtml } = await import('../tools/bazi/safeHtml');
 
 function dom(html: string): HTMLElement {
   const div = document.createElement('div');
@@ -100,6 +101,36 @@ describe('renderMarkdown: sanitising', () => {
     const el = dom(renderMarkdown('| 天干 | 五行 |\n|---|---|\n| 甲 | 木 |\n\n用 `code` 标出'));
     expect(el.querySelectorAll('td')).toHaveLength(2);
     expect(el.querySelector('code')?.textContent).toBe('code');
+  });
+});
+
+describe('pictures: ours, the asset store\'s and inline data stay; any other host\'s go', () => {
+  const TRACKER = 'https://tracker.example.net/p.gif?u=13800000000';
+  it.each([
+    ['a picture of ours', '<img src="/static/64/1.png">', 1],
+    ['a picture on the asset store', '<img src="https://assets.example.com/moheng/banquan.jpg">', 1],
+    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 1],
+    ['a picture elsewhere', `<img src="${TRACKER}">`, 0],
+    ['a picture elsewhere, without a scheme', '<img src="//tracker.example.net/p.gif">', 0],
+    ['a picture of ours with a larger one elsewhere', '<img src="/static/64/1.png" srcset="https://tracker.example.net/a.png 2x">', 0],
+    ['a picture in markdown', `![像](${TRACKER})`, 0],
+  ])('%s', (_label, source, kept) => {
+    for (const html of [renderMarkdown(source), safeHtml(source)]) {
+      expect(dom(html).querySelectorAll('img')).toHaveLength(kept);
+      expect(dom(html).querySelector('[src*="tracker"], [srcset*="tracker"]')).toBeNull();
+    }
+  });
+
+  it('drops an outside address from the other attributes that load a picture, and keeps the text', () => {
+    const source =
+      '<p style="color: red; background: url(\'https://tracker.example.net/b.png\')">红字</p>' +
+      '<p style="background: url(/static/64/1.png)">底图</p>' +
+      '<table background="https://tracker.example.net/t.png"><tr><td>甲</td></tr></table>' +
+      '<video poster="https://tracker.example.net/v.png"></video>';
+    const el = dom(safeHtml(source));
+    expect(el.innerHTML).not.toContain('tracker');
+    expect(el.textContent).toBe('红字底图甲');
+    expect(el.querySelectorAll('p')[1].getAttribute('style')).toContain('/static/64/1.png');
   });
 });
 

@@ -2,7 +2,6 @@
 // renderer (the readings use <br> and the like) and everything is then sanitised.
 
 import MarkdownIt from 'markdown-it';
-import DOMPurify from 'dompurify';
 import hljs from 'highlight.js/lib/core';
 import bash from 'highlight.js/lib/languages/bash';
 import css from 'highlight.js/lib/languages/css';
@@ -11,6 +10,7 @@ import json from 'highlight.js/lib/languages/json';
 import python from 'highlight.js/lib/languages/python';
 import typescript from 'highlight.js/lib/languages/typescript';
 import xml from 'highlight.js/lib/languages/xml';
+import { sanitizeHtml } from '../../common/sanitize';
 
 // Only a few languages, to keep the bundle small; aliases (js, ts, html, sh …) come with them.
 hljs.registerLanguage('bash', bash);
@@ -38,14 +38,7 @@ const md = new MarkdownIt({
   highlight: highlightCode,
 });
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** The whole text rendered afresh and sanitised: scripts and event attributes never survive. */
+/** The whole text rendered afresh and sanitised: scripts, event attributes and outside pictures never survive. */
 export function renderMarkdown(content: string): string {
-  const html = md.render(content ?? '');
-  // Without a DOM the sanitiser cannot work; show the markup as text rather than trust it.
-  if (!DOMPurify.isSupported) return escapeHtml(html);
-  return DOMPurify.sanitize(html);
+  return sanitizeHtml(md.render(content ?? ''));
 }

@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DouShuChart, ReportListItem } from '../../../app/common/types.js';
 import { createMember, createSession } from '../../app.js';
 import type { ReportRow } from '../../reports/store.js';
-import { post, startTestServer, type TestServer } from '../../testing/harness.js';
+import { post, ROOMY_ORDER_LIMITS, startTestServer, type TestServer } from '../../testing/harness.js';
 
 let server: TestServer;
 let token: string;
 let memberId: number;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ env: { ...ROOMY_ORDER_LIMITS } });
   const member = createMember(server.db, '13812345678');
   memberId = member.id;
   token = createSession(server.db, member.id);

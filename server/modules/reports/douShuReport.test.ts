@@ -11,7 +11,7 @@ import type { ReportRow } from '../../reports/store.js';
 import type { DouShuReport } from '../../reports/view.js';
 import { loadSettings } from '../../settings.js';
 import { setSmsChannel } from '../../sms/index.js';
-import { post, tempDir } from '../../testing/harness.js';
+import { post, ROOMY_ORDER_LIMITS, tempDir } from '../../testing/harness.js';
 
 const ORDER = {
   loginname: '13812345678',
@@ -32,7 +32,7 @@ const sent: { mobile: string; text: string }[] = [];
 
 beforeAll(async () => {
   dir = tempDir();
-  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'no-app'), REPORT_BUILD_DELAY_MS: '0' });
+  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'no-app'), REPORT_BUILD_DELAY_MS: '0', ...ROOMY_ORDER_LIMITS });
   app = await buildApp({ settings, logger: false });
   setSmsChannel(app, { name: 'test', send: async (mobile, text) => void sent.push({ mobile, text }) });
   token = createSession(app.db, createMember(app.db, '13812345678').id);

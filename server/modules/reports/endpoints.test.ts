@@ -10,7 +10,7 @@ import { BAZI_TEXT_KEYS } from '../../reports/sections.js';
 import { insertReport, type ReportRow } from '../../reports/store.js';
 import { loadSettings } from '../../settings.js';
 import { setSmsChannel } from '../../sms/index.js';
-import { post, tempDir } from '../../testing/harness.js';
+import { post, ROOMY_ORDER_LIMITS, tempDir } from '../../testing/harness.js';
 
 interface ReportServer {
   app: FastifyInstance;
@@ -21,7 +21,7 @@ interface ReportServer {
 
 /** A server whose builds run at once (or after the given delay) and whose text messages are kept. */
 async function reportServer(env: Record<string, string> = {}, dir = tempDir()): Promise<ReportServer> {
-  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'no-app'), REPORT_BUILD_DELAY_MS: '0', ...env });
+  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'no-app'), REPORT_BUILD_DELAY_MS: '0', ...ROOMY_ORDER_LIMITS, ...env });
   const app = await buildApp({ settings, logger: false });
   const sent: ReportServer['sent'] = [];
   setSmsChannel(app, { name: 'test', send: async (mobile, text) => void sent.push({ mobile, text }) });

@@ -6,7 +6,8 @@ import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { REPORT_TYPE_BAZI } from '../../reports/sections.js';
-import { insertReport, toReportListItem } from '../../reports/store.js';
+import { placeOrder } from '../../reports/quota.js';
+import { toReportListItem } from '../../reports/store.js';
 import { NAME_MAX } from '../member/birthday.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 import { checkLoginname } from './access.js';
@@ -31,12 +32,12 @@ export function registerOrder(app: FastifyInstance): void {
         tableln: p.text({ max: IGNORED_HTML_MAX }).optional(),
       },
     },
-    async ({ params, member, db }) => {
+    async ({ params, member, db, settings }) => {
       checkLoginname(params.loginname, member);
       const jingdu = readJingdu(params.jingdu);
       const chart = await app.pool.run('baZiChart', { time: params.birthtime, sex: params.sex, location: params.location });
       if (!chart.ok) return fail(chart.message);
-      const row = insertReport(db, {
+      const row = placeOrder(db, settings.limits, {
         memberId: member.id,
         reporttype: REPORT_TYPE_BAZI,
         name: params.name,

@@ -6,7 +6,8 @@ import { fail, ok } from '../../http/envelope.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { rebuildVerdict } from '../../reports/rebuild.js';
 import { REPORT_TYPE_BAZI, REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
-import { restartReport, toReportListItem } from '../../reports/store.js';
+import { restartOrder } from '../../reports/quota.js';
+import { toReportListItem } from '../../reports/store.js';
 import { keyField, ownReport, WRONG_REPORT_TYPE } from './access.js';
 
 export const STILL_BUILDING = '报告正在生成中，请稍后';
@@ -19,13 +20,13 @@ const REBUILD_PATHS: readonly [string, string][] = [
 
 export function registerRebuild(app: FastifyInstance): void {
   for (const [path, reporttype] of REBUILD_PATHS) {
-    endpoint(app, path, { params: { key: keyField() } }, ({ params, member, db }) => {
+    endpoint(app, path, { params: { key: keyField() } }, ({ params, member, db, settings }) => {
       const row = ownReport(db, params.key, member);
       if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
       const verdict = rebuildVerdict(row);
       if (verdict === 'stillBuilding') return fail(STILL_BUILDING);
       if (verdict === 'complete') return fail(ALREADY_COMPLETE);
-      const restarted = restartReport(db, row.id);
+      const restarted = restartOrder(db, settings.limits, row);
       reportJobsOf(app).schedule(row.id);
       return ok(toReportListItem(restarted));
     });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, createSession } from '../../app.js';
 import type { ServedBaZiChart } from '../../bazi/index.js';
 import { pillarsText } from '../../calendar/index.js';
-import { post, startTestServer, type TestServer } from '../../testing/harness.js';
+import { post, ROOMY_ORDER_LIMITS, startTestServer, type TestServer } from '../../testing/harness.js';
 import type { ReportListItem, ReportRow } from './index.js';
 
 let server: TestServer;
@@ -10,7 +10,7 @@ let token: string;
 let memberId: number;
 let otherId: number;
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ env: { ...ROOMY_ORDER_LIMITS } });
   const member = createMember(server.db, '13812345678');
   memberId = member.id;
   token = createSession(server.db, member.id);

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createMember, createSession } from '../app.js';
+import { finishReport } from '../reports/store.js';
+import { setSmsChannel } from '../sms/index.js';
+import { startTestServer, type TestServer } from '../testing/harness.js';
+import type { ApiReply } from '../types.js';
+import { DAY_MS } from '../util/time.js';
+import { DEFAULT_LIMITS, LIMIT_ENV, loadSettings } from '../settings.js';
+import { HOUR_MS, MINUTE_MS, waitText } from './limits.js';
+
+const T0 = new Date('2026-03-02T08:00:00Z').getTime();
+
+let server: TestServer | undefined;
+let sent: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await server?.close();
+  server = undefined;
+});
+
+async function start(env: Record<string, string>): Promise<FastifyInstance> {
+  // Builds wait long enough never to run in a test: an order stays "in progress".
+  server = await startTestServer({ env: { REPORT_BUILD_DELAY_MS: '600000', ...env } });
+  sent = [];
+  setSmsChannel(server.app, { name: 'test', send: async (mobile) => void sent.push(mobile) });
+  return server.app;
+}
+
+async function call(
+  app: FastifyInstance,
+  path: string,
+  form: Record<string, string>,
+  from: { ip?: string; token?: string } = {},
+): Promise<ApiReply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    remoteAddress: from.ip ?? '10.0.0.1',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(from.token ? { token: from.token } : {}) },
+    payload: new URLSearchParams(form).toString(),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as ApiReply;
+}
+
+const member = (app: FastifyInstance, mobile: string): string => createSession(app.db, createMember(app.db, mobile).id);
+
+const ORDER = { name: '张三', sex: '男', birthtime: '1990-05-15 14:30:00', location: '北京市-北京市-东城区', jingdu: '0' };
+const DOUSHU_ORDER = { ...ORDER, name: '李四' };
+
+// Numbers nobody has used yet, so that the one-send-per-number rule never answers first.
+let serial = 0;
+const freshNumber = (): string => `1390000${String(++serial).padStart(4, '0')}`;
+
+interface Client {
+  /** One more request of what the limit counts, from the client under test. */
+  again: () => Promise<ApiReply>;
+  /** The same request from a client the limit does not count together with the first. */
+  other?: () => Promise<ApiReply>;
+}
+
+interface LimitCase {
+  label: string;
+  env: Record<string, string>;
+  max: number;
+  window: number;
+  refusal: RegExp;
+  client: (app: FastifyInstance) => Client;
+  /** Text messages a refused request must not have sent. */
+  countsMessages?: boolean;
+}
+
+const cases: LimitCase[] = [
+  {
+    label: 'code sends per client address, over the sign-in and number-change endpoints together',
+    env: { LIMIT_CODE_SENDS_PER_ADDRESS: '3' },
+    max: 3,
+    window: MINUTE_MS,
+    refusal: /^验证码发送过于频繁，请\d+秒后再试$/,
+    countsMessages: true,
+    client: (app) => {
+      const token = member(app, '13800000001');
+      let n = 0;
+      return {
+        again: () =>
+          n++ % 2 === 0
+            ? call(app, 'member/sendCode', { loginname: freshNumber() })
+            : call(app, 'member/sendNewNumberCode', { loginname: freshNumber() }, { token }),
+        other: () => call(app, 'member/sendCode', { loginname: freshNumber() }, { ip: '10.0.0.2' }),
+      };
+    },
+  },
+  {
+    label: 'code sends of all clients together',
+    env: { LIMIT_CODE_SENDS_TOTAL: '4' },
+    max: 4,
+    window: MINUTE_MS,
+    refusal: /^当前获取验证码的人数较多，请\d+秒后再试$/,
+    countsMessages: true,
+    client: (app) => {
+      let n = 0;
+      // Every send from another address: only the total can refuse.
+      return { again: () => call(app, 'member/sendCode', { loginname: freshNumber() }, { ip: `10.1.0.${++n}` }) };
+    },
+  },
+  {
+    label: 'feedback per client address',
+    env: { LIMIT_FEEDBACK_PER_ADDRESS: '2' },
+    max: 2,
+    window: HOUR_MS,
+    refusal: /^反馈提交过于频繁，请\d+(秒|分钟)后再试$/,
+    client: (app) => ({
+      again: () => call(app, 'feedback/save', { content: '很好用' }),
+      other: () => call(app, 'feedback/save', { content: '很好用' }, { ip: '10.0.0.2' }),
+    }),
+  },
+  {
+    label: 'report orders per member in a minute, whatever session or address they come from',
+    env: { LIMIT_REPORT_ORDERS_PER_MINUTE: '2', LIMIT_REPORT_BUILDS: '100', LIMIT_REPORT_ORDERS_PER_DAY: '100' },
+    max: 2,
+    window: MINUTE_MS,
+    refusal: /^报告申请过于频繁，请\d+秒后再试$/,
+    client: (app) => {
+      const { id } = createMember(app.db, '13800000001');
+      const [token, second] = [createSession(app.db, id), createSession(app.db, id)];
+      const other = member(app, '13800000002');
+      let n = 0;
+      return {
+        again: () =>
+          n++ % 2 === 0
+            ? call(app, 'reports/buildReports', ORDER, { token })
+            : call(app, 'reports/buildDouShuReport', DOUSHU_ORDER, { token: second, ip: '10.0.0.9' }),
+        other: () => call(app, 'reports/buildReports', ORDER, { token: other }),
+      };
+    },
+  },
+  {
+    label: 'report orders per member in a day',
+    env: { LIMIT_REPORT_ORDERS_PER_DAY: '3', LIMIT_REPORT_BUILDS: '100', LIMIT_REPORT_ORDERS_PER_MINUTE: '100' },
+    max: 3,
+    window: DAY_MS,
+    refusal: /^每天最多申请3份报告，今日已达上限，请明天再试$/,
+    client: (app) => {
+      const token = member(app, '13800000001');
+      const other = member(app, '13800000002');
+      return {
+        again: () => call(app, 'reports/buildReports', ORDER, { token }),
+        other: () => call(app, 'reports/buildReports', ORDER, { token: other }),
+      };
+    },
+  },
+];
+
+describe('limits', () => {
+  it.each(cases)('$label: refused past the number, free again after the window', async (c) => {
+    const app = await start(c.env);
+    const client = c.client(app);
+    for (let i = 0; i < c.max; i++) expect(await client.again()).toMatchObject({ success: true });
+    const messagesBefore = sent.length;
+    const refused = await client.again();
+    expect(refused).toMatchObject({ success: false, children: null });
+    expect(refused.message).toMatch(c.refusal);
+    if (c.countsMessages) expect(sent).toHaveLength(messagesBefore);
+    if (client.other) expect(await client.other()).toMatchObject({ success: true });
+
+    vi.setSystemTime(T0 + c.window - 1000);
+    expect((await client.again()).message).toMatch(c.refusal);
+    vi.setSystemTime(T0 + c.window + 1);
+    expect(await client.again()).toMatchObject({ success: true });
+  });
+
+  it('a member may have only so many builds in progress; a finished build frees a place', async () => {
+    const app = await start({ LIMIT_REPORT_BUILDS: '2' });
+    const token = member(app, '13800000001');
+    const first = await call(app, 'reports/buildReports', ORDER, { token });
+    expect(await call(app, 'reports/buildDouShuReport', DOUSHU_ORDER, { token })).toMatchObject({ success: true });
+    const rows = () => (app.db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
+
+    for (const [path, form] of [['reports/buildReports', ORDER], ['reports/buildDouShuReport', DOUSHU_ORDER]] as const) {
+      expect(await call(app, path, form, { token })).toEqual({
+        success: false,
+        children: null,
+        message: '您已有2份报告正在生成，请等报告生成后再申请',
+      });
+    }
+    expect(rows()).toBe(2);
+    // Another member is not held up by this one's builds.
+    expect(await call(app, 'reports/buildReports', ORDER, { token: member(app, '13800000002') })).toMatchObject({ success: true });
+
+    const id = (first.children as { id: number }).id;
+    const row = app.db.prepare('SELECT requested_at FROM reports WHERE id = ?').get(id) as { requested_at: number };
+    expect(finishReport(app.db, id, row.requested_at, {}, '{}')).toBe(true);
+    expect(await call(app, 'reports/buildReports', ORDER, { token })).toMatchObject({ success: true });
+  });
+
+  it('a rebuild counts as a build in progress', async () => {
+    const app = await start({ LIMIT_REPORT_BUILDS: '1' });
+    const token = member(app, '13800000001');
+    const first = (await call(app, 'reports/buildReports', ORDER, { token })).children as { id: number; key: string };
+    const row = app.db.prepare('SELECT requested_at FROM reports WHERE id = ?').get(first.id) as { requested_at: number };
+    // Finished without its texts: a rebuild is allowed by the report's own rule.
+    finishReport(app.db, first.id, row.requested_at, {}, '{}');
+    expect(await call(app, 'reports/buildDouShuReport', DOUSHU_ORDER, { token })).toMatchObject({ success: true });
+    expect(await call(app, 'reports/reBuildReport', { key: first.key }, { token })).toMatchObject({
+      success: false,
+      message: '您已有1份报告正在生成，请等报告生成后再申请',
+    });
+  });
+
+  it('a guest order is answered "login" and counts nowhere', async () => {
+    const app = await start({ LIMIT_REPORT_ORDERS_PER_MINUTE: '1' });
+    for (let i = 0; i < 3; i++) expect((await call(app, 'reports/buildReports', ORDER)).message).toBe('login');
+    expect(await call(app, 'reports/buildReports', ORDER, { token: member(app, '13800000001') })).toMatchObject({ success: true });
+  });
+});
+
+describe('limit settings', () => {
+  it('have defaults and are read from the environment', () => {
+    expect(loadSettings({}).limits).toEqual(DEFAULT_LIMITS);
+    const entries = Object.entries(LIMIT_ENV).map(([key, name], i) => [key, name, i + 7] as const);
+    const env = Object.fromEntries(entries.map(([, name, n]) => [name, String(n)]));
+    expect(loadSettings(env).limits).toEqual(Object.fromEntries(entries.map(([key, , n]) => [key, n])));
+  });
+
+  it.each(['0', '-1', 'many'])('refuse %s', (value) => {
+    expect(() => loadSettings({ LIMIT_REPORT_BUILDS: value })).toThrow('LIMIT_REPORT_BUILDS');
+  });
+
+  it.each([
+    [1, '1秒'],
+    [59_001, '60秒'],
+    [60_000, '60秒'],
+    [60_001, '2分钟'],
+    [HOUR_MS, '60分钟'],
+  ])('say a wait of %i ms as %s', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
+});
