@@ -66,7 +66,8 @@ async function pillars(page: Page): Promise<string[]> {
 async function submitAndChart(page: Page): Promise<string[]> {
   await page.locator(`${topPage} .bazi-input__submit`).click();
   await page.waitForSelector(`${topPage}[data-route="pages/tools/bazi/view"]`);
-  await expect.poll(() => pillars(page), { timeout: 15000 }).toHaveLength(4);
+  // the table stands before the chart's reply fills it
+  await expect.poll(async () => (await pillars(page)).every((p) => p.length === 2), { timeout: 15000 }).toBe(true);
   return pillars(page);
 }
 

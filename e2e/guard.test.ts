@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, openSignedIn, screenshot, seedMember, signInThroughPage, startServer, topPage, type TestServer } from './helpers';
+import { launchBrowser, openApp, openSignedIn, screenshot, seedMember, signInThroughPage, startServer, topPage, type OpenOptions, type TestServer } from './helpers';
 
 let server: TestServer;
 let browser: Browser;
@@ -55,8 +55,8 @@ async function watchPolicy(page: Page): Promise<Policy> {
 const FORM = { name: '钱七', time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' };
 
 /** A signed-in member's app, with a stored birth form, under the policy watch. */
-async function signedInApp(mobile: string): Promise<{ page: Page; policy: Policy }> {
-  const page = await openSignedIn(browser, server, await seedMember(server, mobile));
+async function signedInApp(mobile: string, options: OpenOptions = {}): Promise<{ page: Page; policy: Policy }> {
+  const page = await openSignedIn(browser, server, await seedMember(server, mobile), '', options);
   await page.evaluate(
     ([m, form]) => {
       localStorage.setItem('loginname', m);
@@ -140,7 +140,7 @@ describe('the app under its Content-Security-Policy', () => {
     await page.context().close();
   });
 
-  test('the almanac and the lessons: no violation; an inline script is refused and reported', async () => {
+  test('the almanac and the lessons: no violation', async () => {
     const { page, policy } = await signedInApp('13700000103');
 
     await openTool(page, '万年历', 'pages/tools/wannianli/input', '.wannianli__calendar .van-calendar__day');
@@ -153,8 +153,12 @@ describe('the app under its Content-Security-Policy', () => {
     await page.waitForSelector(`${topPage}[data-route="pages/tools/ketang/view"] .ketang-view__body`);
     await screenshot(page, 'csp-ketang');
     expect(await policy.violations()).toEqual([]);
+    await page.context().close();
+  });
 
-    // The watch sees what the policy refuses: an injected inline script does not run.
+  test('the watch sees what the policy refuses: an injected inline script does not run', async () => {
+    // the browser logs the refusal as a console error: that is the point here
+    const { page, policy } = await signedInApp('13700000199', { allowConsoleErrors: true });
     const ran = await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__inlineRan = true';
@@ -228,7 +232,8 @@ describe('sign-out', () => {
   test('signs out on the device when the server cannot be reached, and says nothing of it', async () => {
     const mobile = '13700000105';
     const token = await seedMember(server, mobile);
-    const page = await openSignedIn(browser, server, token);
+    // the aborted request is logged by the browser itself
+    const page = await openSignedIn(browser, server, token, '', { allowConsoleErrors: true });
     await page.evaluate((m) => localStorage.setItem('loginname', m), mobile);
     await page.route('**/api/member/logout', (route) => route.abort('internetdisconnected'));
     await page.locator('.kit-tabbar__item', { hasText: '我的' }).click();
