@@ -2,7 +2,9 @@
 // endpoint with one client and with 50, a light endpoint while the charts are loaded, and the
 // same light endpoint during rounds of 20 concurrent PDF exports. Every phase runs for a few
 // seconds; the table shows the budgets of an 8-core machine beside the figures.
+import { fork } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startServer } from '../e2e/harness.mjs';
 
@@ -65,22 +67,20 @@ async function load(target, connections, seconds = SECONDS) {
 
 /**
  * Latencies of the light endpoint from 5 clients, one request after another each, until `done`
- * settles; requests under way then are waited for, so the slowest ones are counted too.
+ * settles; requests under way then are waited for, so the slowest ones are counted too. The
+ * clients run in their own process (lightProbe.mjs), away from autocannon's event loop.
  */
 async function probeLight(done) {
-  const times = [];
-  let errors = 0;
-  let over = false;
-  done.finally(() => (over = true));
-  const client = async () => {
-    while (!over) {
-      const t0 = performance.now();
-      const reply = await api(LIGHT.path).catch(() => ({ success: false }));
-      times.push(performance.now() - t0);
-      if (!reply.success) errors++;
-    }
-  };
-  await Promise.all(Array.from({ length: 5 }, client));
+  const child = fork(fileURLToPath(new URL('./lightProbe.mjs', import.meta.url)), [
+    JSON.stringify({ url: `${server.url}/api/${LIGHT.path}`, headers, body: LIGHT.body }),
+  ]);
+  const result = new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`light probe exited with ${code} before its figures`)));
+  });
+  await done.catch(() => undefined);
+  child.send('stop');
+  const { times, errors } = await result;
   times.sort((a, b) => a - b);
   return { p99: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))], samples: times.length, errors };
 }
