@@ -30,7 +30,11 @@ const CHARTS = [
 ];
 const LIGHT = { name: 'appversion/getObj', path: 'appversion/getObj', body: '' };
 
-const server = await startServer({ env: { REPORT_BUILD_DELAY_MS: '0', LOG_LEVEL: 'warn' } });
+// WORKER_THREADS sizes the server's pool here too: on one machine the load generator needs cores
+// of its own, which a pool of every core but one leaves it to fight for.
+const server = await startServer({
+  env: { REPORT_BUILD_DELAY_MS: '0', LOG_LEVEL: 'warn', ...(process.env.WORKER_THREADS ? { WORKER_THREADS: process.env.WORKER_THREADS } : {}) },
+});
 const { openDataDir } = await import('../dist/server/server/db/index.js');
 const { createMember, createSession } = await import('../dist/server/server/app.js');
 const db = openDataDir(server.dataDir);
@@ -151,6 +155,6 @@ try {
 const width = (k) => Math.max(k.length, ...rows.map((r) => r[k].length));
 const cols = ['what', 'figure', 'budget', 'verdict'];
 const line = (r) => cols.map((k) => r[k].padEnd(width(k))).join('  ');
-console.log(`\nload on 127.0.0.1, ${SECONDS} s per phase, ${availableParallelism()} cores (budgets are for 8 cores)`);
+console.log(`\nload on 127.0.0.1, ${SECONDS} s per phase, ${availableParallelism()} cores, worker threads ${process.env.WORKER_THREADS ?? 'default'} (budgets are for 8 cores)`);
 console.log(line({ what: 'figure', figure: 'value', budget: 'budget', verdict: '' }));
 rows.forEach((r) => console.log(line(r)));
