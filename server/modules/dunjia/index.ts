@@ -2,7 +2,7 @@
 // lunar-named one. Both read the time text by its own form, so either charts either form.
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
-import { fail, ok } from '../../http/envelope.js';
+import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { jingduField, LOCATION_MAX, readJingdu, TIME_MAX } from '../perpetualcalendaralmanac/baZi.js';
 
@@ -22,13 +22,13 @@ export function registerDunJia(app: FastifyInstance): void {
   for (const path of ['dunjia/getJiuGong', 'dunjia/getNongLiJiuGong'] as const) {
     endpoint(app, path, { params: CHART_PARAMS }, async ({ params }) => {
       readJingdu(params.jingdu);
-      const chart = await app.pool.run('dunJiaChart', {
+      const chart = await app.pool.run('dunJiaChartJson', {
         time: params.time,
         location: params.location,
         title: params.title,
         mingPan: params.mingPan,
       });
-      return chart.ok ? ok(chart.value) : fail(chart.message);
+      return chart.ok ? new JsonReply([chart.value]) : fail(chart.message);
     });
   }
 }

@@ -3,7 +3,7 @@
 // the BaZi endpoints do, so either endpoint charts either form alike.
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
-import { fail, ok } from '../../http/envelope.js';
+import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { NAME_MAX } from '../member/birthday.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
@@ -27,8 +27,8 @@ export function registerZiWeiDouShu(app: FastifyInstance): void {
     endpoint(app, path, { params: CHART_PARAMS }, async ({ params }) => {
       // Checked like the other birth forms, though the place table decides the longitude.
       readJingdu(params.jingdu);
-      const chart = await app.pool.run('douShuChart', { name: params.name, time: params.time, sex: params.sex, location: params.location });
-      return chart.ok ? ok(chart.value) : fail(chart.message);
+      const chart = await app.pool.run('douShuChartJson', { name: params.name, time: params.time, sex: params.sex, location: params.location });
+      return chart.ok ? new JsonReply([chart.value]) : fail(chart.message);
     });
   }
 }
