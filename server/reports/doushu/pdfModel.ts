@@ -5,7 +5,7 @@
 import { branchLetter, letterColor, stemLetter } from '../../../app/common/elements.js';
 import type { DaXianEntry, DouShuChart, DouShuPalace } from '../../../app/common/types.js';
 import { xingColor } from '../../../app/pages/components/ziWeiGongWei.js';
-import { daXianSiHuaMap, shiHuaFenLei } from '../../../app/pages/tools/doushu/tables.js';
+import { birthYearStem, daXianSiHuaMap, shiHuaFenLei } from '../../../app/pages/tools/doushu/tables.js';
 import { formatDate } from '../../../app/pages/tools/doushu/timeText.js';
 import { ENTERTAINMENT_NOTE } from '../bazi/pdfModel.js';
 import type { PdfBlock, PdfPalace, PdfPillar, PdfRun, PdfReport } from '../pdf.js';
@@ -88,7 +88,7 @@ function pillarsOf(c: Partial<DouShuChart>): PdfPillar[] {
 
 function centreLines(c: Partial<DouShuChart>): PdfRun[][] {
   return [
-    [{ text: `命四化星（${t(c.ng)}${t(c.mingsihua)}）` }],
+    [{ text: `命四化星（${birthYearStem(c)}${t(c.mingsihua)}）` }],
     [{ text: t(c.mingzhu), color: BLUE }, { text: '\u3000' }, { text: t(c.shenzhu), color: GREEN }],
     [{ text: t(c.minggongweizhi), color: BLUE }, { text: '\u3000' }, { text: t(c.shengongweizhi), color: GREEN }],
     [{ text: `真太阳时：${formatDate(c.gongli)}` }],
@@ -113,11 +113,11 @@ export function douShuPdfModel(report: DouShuReport): PdfReport {
       { label: '北京时间', value: t(c.beijingshijian) },
       { label: '农历时间', value: t(c.nongli) },
       { label: '盘　　类', value: `天盘 ${t(c.juming)} 子斗在${t(c.zidou)}\u3000流斗在${t(c.liudou)}` },
-      { label: '命化四星', value: `${t(c.ng)}${t(c.mingsihua)}` },
+      { label: '命化四星', value: `${birthYearStem(c)}${t(c.mingsihua)}` },
     ],
   });
   const g12 = list(c.g12) as Partial<DouShuPalace>[];
-  const marks = natalMarks(t(c.ng));
+  const marks = natalMarks(birthYearStem(c));
   blocks.push({ kind: 'subheading', text: '命盘图' });
   blocks.push({
     kind: 'palaceChart',

@@ -7,7 +7,9 @@ import { jsonSort } from '../../../common/data';
 import { branchLetter, stemLetter } from '../../../common/elements';
 import type { BirthForm, DouShuChart, RequestParams } from '../../../common/types';
 import { emptyDynamicStars, init, siHuaOf, type LayerState } from './layers';
-import { COMPASS, type CompassSide } from './tables';
+import { birthYearStem, COMPASS, type CompassSide } from './tables';
+
+export { birthYearStem };
 
 export { isBirthForm, pillarsText, qiankun } from '../bazi/chart';
 
@@ -46,15 +48,6 @@ export const tgMap: Readonly<Record<string, string>> = Object.fromEntries(
     (c) => [c, stemLetter(c) || branchLetter(c)],
   ),
 );
-
-/**
- * The stem of the lunar birth year, whose transformations and polarity the chart reads; a chart
- * without it (stored before it was sent) had its year pillar on the lunar year, so `ng`.
- */
-export function birthYearStem(chart: Partial<DouShuChart>): string {
-  for (const stem of [chart.shengniangan, chart.ng]) if (typeof stem === 'string' && Object.hasOwn(tiangan, stem)) return stem;
-  return '';
-}
 
 export function applyLetters(chart: DouShuChart): void {
   chart.ngc = stemLetter(chart.ng);

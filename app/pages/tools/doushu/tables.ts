@@ -1,6 +1,6 @@
 // Fixed tables of the Ziwei Doushu chart page: the four transformations of each stem, the
 // dynamic stars of a layer's stem and branch, the two twelve-star cycles and the compass.
-import type { SiHuaText } from '../../../common/types.js';
+import type { DouShuChart, SiHuaText } from '../../../common/types.js';
 
 /** Stem → the stars it transforms, in the order 化禄, 化权, 化科, 化忌. */
 export const daXianSiHuaMap: Readonly<Record<string, readonly [string, string, string, string]>> = {
@@ -18,6 +18,15 @@ export const daXianSiHuaMap: Readonly<Record<string, readonly [string, string, s
 
 /** The palace tap reads the same rows. */
 export const gongWeiSiHua = daXianSiHuaMap;
+
+/**
+ * The stem of the lunar birth year, whose transformations and polarity the chart reads; a chart
+ * without it (stored before it was sent) had its year pillar on the lunar year, so `ng`.
+ */
+export function birthYearStem(chart: Partial<DouShuChart>): string {
+  for (const stem of [chart.shengniangan, chart.ng]) if (typeof stem === 'string' && Object.hasOwn(daXianSiHuaMap, stem)) return stem;
+  return '';
+}
 
 /** The marks in list order. */
 export const shiHuaFenLei: readonly SiHuaText[] = ['禄', '权', '科', '忌'];
