@@ -9,7 +9,7 @@ import { fail, ok } from '../../http/envelope.js';
 import { p, parseParams } from '../../http/params.js';
 import { baziPdfModel } from '../../reports/bazi/pdfModel.js';
 import { douShuPdfModel } from '../../reports/doushu/pdfModel.js';
-import { claimReportFile, releaseReportFile, storeReportFile, sweepReportFiles, type ReportFileRow } from '../../reports/files.js';
+import { claimReportFile, releaseReportFile, storeReportFile, type ReportFileRow } from '../../reports/files.js';
 import { renderReportPdf, ReportFontError } from '../../reports/pdf.js';
 import type { PdfReport, ReportFont } from '../../reports/pdf.js';
 import { REPORT_TYPE_BAZI, REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
@@ -50,7 +50,6 @@ function registerExport(app: FastifyInstance, path: string, reporttype: string):
     const row = ownReport(db, params.key, member);
     if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
     if (row.status !== 'done') return fail(REPORT_BUILDING);
-    sweepReportFiles(db, settings.dataDir);
     let bytes: Buffer;
     try {
       bytes = await app.pool.run('reportPdf', row, { path: settings.reportFontPath, name: settings.reportFontName });
