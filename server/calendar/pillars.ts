@@ -18,6 +18,12 @@ function eightCharAt(m: SolarMoment) {
   return chart;
 }
 
+/** The solar day a moment's day pillar stands on: from 23:00 the 子 hour opens the next day. */
+export function pillarDayOf(m: SolarMoment): Solar {
+  const day = Solar.fromYmd(m.year, m.month, m.day);
+  return m.hour >= 23 ? day.next(1) : day;
+}
+
 /** The pillars of a Beijing clock moment where no place moves the clock. */
 export function pillarsOf(m: SolarMoment): Pillars {
   return birthPillars(m, m);

@@ -4,10 +4,9 @@
 // iztro's language is a global setting: every call passes 'zh-CN', so no other caller's
 // setting can leak into our names.
 import { astro } from 'iztro';
-import { Solar } from 'lunar-typescript';
 import type { SiHuaText } from '../../app/common/types.js';
 import { BRANCHES, STEMS } from '../../app/common/calendarNames.js';
-import type { Pillars, SolarMoment } from '../calendar/index.js';
+import { pillarDayOf, type Pillars, type SolarMoment } from '../calendar/index.js';
 
 export type Sex = '男' | '女';
 
@@ -76,7 +75,7 @@ export function timeIndexOf(hour: number): number {
  * charted as the next day's early 子 hour: never a mix of the two days.
  */
 export function chartedDay(m: SolarMoment): { date: string; timeIndex: number } {
-  const day = m.hour === 23 ? Solar.fromYmd(m.year, m.month, m.day).next(1) : Solar.fromYmd(m.year, m.month, m.day);
+  const day = pillarDayOf(m);
   return { date: `${day.getYear()}-${day.getMonth()}-${day.getDay()}`, timeIndex: m.hour === 23 ? 0 : timeIndexOf(m.hour) };
 }
 

@@ -3,12 +3,12 @@
 // itself, day and hour by true solar time, as for every chart), and the lunar date and double
 // hour that the counts take. As with the pillars, the 子 hour opens the new day: from 23:00
 // the lunar date counted is the next day's.
-import { Solar } from 'lunar-typescript';
 import {
   lunarDayName,
   lunarMonthName,
   parseBirthTime,
   birthPillars,
+  pillarDayOf,
   solarText,
   trueSolarTime,
   type BirthMoment,
@@ -48,8 +48,7 @@ export function readingMoment(time: string, longitude: number | null, label: str
   const pillars = birthPillars(birth.value.solar, trueSolar);
   const hourBranch = pillars.sz;
   if (!isBranch(hourBranch)) throw new Error(`no hour branch for ${solarText(trueSolar)}`);
-  const day = Solar.fromYmdHms(trueSolar.year, trueSolar.month, trueSolar.day, trueSolar.hour, trueSolar.minute, trueSolar.second);
-  const lunar = (trueSolar.hour >= 23 ? day.next(1) : day).getLunar();
+  const lunar = pillarDayOf(trueSolar).getLunar();
   const lunarMonth = lunar.getMonth();
   const lunarDay = lunar.getDay();
   const lunarYear = lunar.getYearInGanZhi();
