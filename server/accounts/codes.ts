@@ -55,8 +55,11 @@ export interface CodeClaim {
 }
 
 export interface CodeStore {
-  /** Sends a fresh code to the number and returns its challenge id; ApiError when refused or not sent. */
-  issue(purpose: CodePurpose, mobile: string): Promise<string>;
+  /**
+   * Sends a fresh code to the number and returns its challenge id; ApiError when refused or not
+   * sent. `memberId` ties the code to a member whose number it is not yet (a number change).
+   */
+  issue(purpose: CodePurpose, mobile: string, memberId?: number): Promise<string>;
   /** Checks a typed code; a right one is spent, a wrong one counts as a try. */
   verify(purpose: CodePurpose, challengeId: string, mobile: string, code: string): CodeCheck;
   /**
@@ -140,7 +143,7 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
   };
 
   return {
-    async issue(purpose, mobile) {
+    async issue(purpose, mobile, memberId) {
       if (!MOBILE_PATTERN.test(mobile)) throw new Error('not a mainland mobile number');
       const at = now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -160,10 +163,10 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
         return Number(
           db
             .prepare(
-              `INSERT INTO codes (challenge_hash, purpose, mobile, salt, code_hash, created_at, expires_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?)`,
+              `INSERT INTO codes (challenge_hash, purpose, mobile, salt, code_hash, created_at, expires_at, member_id)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(challengeHash(challengeId), purpose, mobile, salt, hash, at, at + CODE_TTL_MS).lastInsertRowid,
+            .run(challengeHash(challengeId), purpose, mobile, salt, hash, at, at + CODE_TTL_MS, memberId ?? null).lastInsertRowid,
         );
       })();
 

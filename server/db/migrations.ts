@@ -130,4 +130,14 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX report_files_expiry ON report_files(expires_at);
       `),
   },
+  {
+    version: 5,
+    name: 'codes sent for a member',
+    up: (db) =>
+      db.exec(`
+        -- The member a code was sent for when the number is not yet theirs (a number change):
+        -- the row goes with the member, so a deletion leaves none behind under any number.
+        ALTER TABLE codes ADD COLUMN member_id INTEGER REFERENCES members(id) ON DELETE CASCADE;
+      `),
+  },
 ];

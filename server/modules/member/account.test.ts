@@ -1,6 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMember, createSession } from '../../app.js';
+import { buildApp, createMember, createSession } from '../../app.js';
 import { CODE_MESSAGES, RESEND_WAIT_MS } from '../../accounts/codes.js';
 import { setSmsChannel, type SmsChannel } from '../../sms/index.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';
@@ -247,6 +247,24 @@ describe('account deletion', () => {
     expect(left).toEqual([]);
     expect(count('reports', me.id)).toBe(0);
     expect(readdirSync(filesDir(server.app.settings.dataDir))).toEqual([]);
+  });
+
+  it('removes the code of a number change begun before a restart', async () => {
+    await send('member/sendOldNumberCode', OLD);
+    await send('member/sendNewNumberCode', OTHER);
+    // The server starts again on the same database: nothing of the change is kept in memory.
+    const { settings } = server.app;
+    const dir = server.dir;
+    await server.app.close();
+    const app = await buildApp({ logger: false, settings });
+    setSmsChannel(app, { name: 'fake', send: async (mobile, text) => void sent.push({ mobile, text }) });
+    server = { app, db: app.db, dir, close: async () => { await app.close(); rmSync(dir, { recursive: true, force: true }); } };
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + RESEND_WAIT_MS);
+    const { mm, code } = await send('member/sendCode', OLD);
+    expect((await remove({ loginname: OLD, code, mm })).success).toBe(true);
+    expect(server.db.prepare('SELECT mobile FROM codes').all()).toEqual([]);
   });
 
   it('refuses a wrong code and a code of the number change, deleting nothing', async () => {

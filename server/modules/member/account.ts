@@ -57,7 +57,7 @@ export function registerAccount(app: FastifyInstance): void {
       // Refused here already so that no message goes to a number that cannot be taken.
       const refusal = newNumberRefusal(db, member, params.loginname);
       if (refusal) return fail(refusal);
-      const code = await codeStoreOf(app, request.log).issue('newNumber', params.loginname);
+      const code = await codeStoreOf(app, request.log).issue('newNumber', params.loginname, member.id);
       pendingOf(app).set(member.id, params.loginname);
       return ok<SendCodeReply>({ code });
     },
@@ -113,7 +113,6 @@ export function registerAccount(app: FastifyInstance): void {
     ({ params, member, db, settings, request }) => {
       if (params.loginname !== member.loginname) return fail(NO_POWER);
       const codes = codeStoreOf(app);
-      const pendingNumber = pendingOf(app).get(member.id);
       const reply = db
         .transaction(() => {
           // The deletion page asks for its code through member/sendCode, so it is a sign-in code.
@@ -122,10 +121,8 @@ export function registerAccount(app: FastifyInstance): void {
           // Feedback stays for the operator, without the number; the codes sent to the number go.
           db.prepare("UPDATE feedback SET phonenumber = '' WHERE member_id = ?").run(member.id);
           db.prepare('DELETE FROM codes WHERE mobile = ?').run(member.loginname);
-          // A number change begun and never finished: the code the member had sent to that number.
-          if (pendingNumber) db.prepare("DELETE FROM codes WHERE purpose = 'newNumber' AND mobile = ?").run(pendingNumber);
-          // Sessions, reports, their exported files' rows and stored interpretations go with the
-          // member (ON DELETE CASCADE).
+          // Sessions, reports, their exported files' rows, stored interpretations and the codes of
+          // a number change begun and never finished go with the member (ON DELETE CASCADE).
           db.prepare('DELETE FROM members WHERE id = ?').run(member.id);
           return ok();
         })
