@@ -55,12 +55,17 @@ function installImageFilter(): void {
   };
   // A picture from elsewhere goes as a whole, not as an empty frame.
   DOMPurify.addHook('uponSanitizeElement', (node, data) => {
-    if (data.tagName !== 'img' || !(node instanceof Element)) return;
-    const addresses = [...srcsetAddresses(node.getAttribute('srcset') ?? ''), node.getAttribute('src') ?? ''];
-    if (!allowed(addresses)) node.parentNode?.removeChild(node);
+    if (!(node instanceof Element)) return;
+    let addresses: string[] | undefined;
+    if (data.tagName === 'img') addresses = [...srcsetAddresses(node.getAttribute('srcset') ?? ''), node.getAttribute('src') ?? ''];
+    // a style sheet in the text can fetch pictures through url() as a style attribute can
+    else if (data.tagName === 'style') addresses = styleAddresses(node.textContent ?? '');
+    if (addresses && !allowed(addresses)) node.parentNode?.removeChild(node);
   });
-  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
-    const addresses = LOADING_ATTRIBUTES[data.attrName];
+  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+    // an SVG picture or reference loads its href; a link's href only leads somewhere
+    const tag = node.nodeName.toLowerCase();
+    const addresses = data.attrName === 'href' && (tag === 'image' || tag === 'use') ? (v: string) => [v] : LOADING_ATTRIBUTES[data.attrName];
     if (addresses && !allowed(addresses(data.attrValue))) data.keepAttr = false;
   });
 }

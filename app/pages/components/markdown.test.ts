@@ -132,6 +132,19 @@ describe('pictures: ours, the asset store\'s and inline data stay; any other hos
     expect(el.textContent).toBe('红字底图甲');
     expect(el.querySelectorAll('p')[1].getAttribute('style')).toContain('/static/64/1.png');
   });
+
+  it('drops an SVG picture and a style sheet that load from elsewhere, and keeps links and our own', () => {
+    const source =
+      '<svg><image href="https://tracker.example.net/s.png"></image><image href="/static/64/1.png"></image></svg>' +
+      '<style>p { background: url(https://tracker.example.net/c.png) }</style>' +
+      '<style>p { color: red }</style>' +
+      '<a href="https://example.org/about">说明</a>';
+    const el = dom(safeHtml(source));
+    expect(el.innerHTML).not.toContain('tracker');
+    expect([...el.querySelectorAll('image')].map((i) => i.getAttribute('href'))).toEqual([null, '/static/64/1.png']);
+    expect(el.querySelectorAll('style')).toHaveLength(1);
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.org/about');
+  });
 });
 
 describe('renderMarkdown: renderer settings', () => {
