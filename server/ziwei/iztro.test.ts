@@ -24,13 +24,22 @@ const CASES = JSON.parse(
 /** The plain data of an iztro record: what its own toJSON gives, without the methods. */
 const plain = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
 
+/**
+ * The chart of an astrolabe record: its plain data without the copyright line, whose years
+ * iztro writes from today's date.
+ */
+const chartData = (value: unknown): unknown => {
+  const { copyright: _copyright, ...chart } = plain(value) as Record<string, unknown>;
+  return chart;
+};
+
 const chartOf = (c: RecordedCase, language: 'zh-CN' | 'en-US' | 'ko-KR' | 'ja-JP' | 'zh-TW' | 'vi-VN' = 'zh-CN') =>
   astro.bySolar(c.date, c.timeIndex, c.gender, true, language);
 
 describe('iztro as our Ziwei chart calls it', () => {
   it.each(CASES)('$date hour $timeIndex, $gender', (c) => {
     const a = chartOf(c);
-    expect(plain(a)).toStrictEqual(c.astrolabe);
+    expect(chartData(a)).toStrictEqual(chartData(c.astrolabe));
     expect(plain(a.horoscope(c.horoscopeAt.date, c.horoscopeAt.timeIndex))).toStrictEqual(c.horoscope);
   });
 
@@ -39,10 +48,10 @@ describe('iztro as our Ziwei chart calls it', () => {
   it.each(['en-US', 'ko-KR', 'ja-JP', 'zh-TW', 'vi-VN'] as const)('gives the same zh-CN charts after a chart in %s', (language) => {
     for (const c of CASES) {
       const other = chartOf(c, language);
-      expect(plain(other)).not.toStrictEqual(c.astrolabe);
+      expect(chartData(other)).not.toStrictEqual(chartData(c.astrolabe));
       other.horoscope(c.horoscopeAt.date, c.horoscopeAt.timeIndex);
       const a = chartOf(c);
-      expect(plain(a)).toStrictEqual(c.astrolabe);
+      expect(chartData(a)).toStrictEqual(chartData(c.astrolabe));
       expect(plain(a.horoscope(c.horoscopeAt.date, c.horoscopeAt.timeIndex))).toStrictEqual(c.horoscope);
     }
   });
