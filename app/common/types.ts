@@ -826,6 +826,12 @@ export interface DunJiaChart {
 export interface CastReading {
   /** The cast's time on true solar time at its place, yyyy-MM-dd HH:mm:ss. */
   ztyx: string;
+  /**
+   * The cast's four pillars (甲辰 丙寅 …): year and month of its instant, day and hour of its
+   * true solar time, as every chart reckons them. A backend that leaves it out leaves the
+   * header to the pillars of `ztyx`.
+   */
+  ganzhi?: string;
   /** HTML: the interpretation. */
   jieshi: string;
   /** HTML: a worked case over the cast's lines. */

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { MemberRecord, MemberRow } from '../types.js';
-import { localDateTime } from '../util/time.js';
+import { chinaDateTimeText } from '../calendar/index.js';
 
 /** Mainland mobile numbers: 11 digits starting 13–19. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
@@ -29,7 +29,7 @@ export function createMember(
       fields.birthday ?? '',
       fields.location ?? '',
       fields.bazi ?? '',
-      localDateTime(now),
+      chinaDateTimeText(now),
     ) as MemberRow;
   return row;
 }

@@ -102,17 +102,18 @@ describe('birth moments charted', () => {
   it('keeps the hour of the place in ztys and the clock in bjsj', () => {
     const c = chart('1990-05-15 14:30:00', URUMQI);
     expect(c.bjsj).toBe('1990-05-15 14:30:00');
-    // 87.62°E: 129.5 minutes behind 120°E, the equation of time +3.7 in mid-May.
-    expect(c.ztys).toMatch(/^1990-05-15 12:2[34]:\d\d$/);
+    // Summer time in 1990: 13:30 standard time. 87.62°E: 129.5 minutes behind 120°E, the
+    // equation of time +3.7 in mid-May.
+    expect(c.ztys).toMatch(/^1990-05-15 11:2[34]:\d\d$/);
     expect(c.nongli).toBe('庚午年四月廿一 午时');
-    expect(chart('1990-05-15 14:30:00', '未知-未知-未知').ztys).toBe('1990-05-15 14:30:00');
+    expect(chart('1990-05-15 14:30:00', '未知-未知-未知').ztys).toBe('1990-05-15 13:30:00');
   });
 
   it('reads a birth after 立夏 by its instant, its hour by true solar time (乌鲁木齐 2024-05-05 09:00)', () => {
-    // 立夏 came at 08:10 Beijing time; true solar time in 乌鲁木齐 is only 06:54, the 卯 hour.
+    // 立夏 came at 08:10 Beijing time; true solar time in 乌鲁木齐 is only 06:53, the 卯 hour.
     const fields = {
       ng: '甲', nz: '辰', yg: '己', yz: '巳', rg: '己', rz: '巳', sg: '丁', sz: '卯',
-      ztys: '2024-05-05 06:54:00',
+      ztys: '2024-05-05 06:53:48',
       prevjieqi: '立夏',
       prevjieqishijian: '2024-05-05 08:10:05',
       nextjieqi: '小满',

@@ -6,6 +6,7 @@ import { Solar, type Lunar } from 'lunar-typescript';
 import type { BaZiChart, DaYunEntry, LiuNianEntry, SiZhuShenSha } from '../../app/common/types.js';
 import {
   birthChart,
+  chinaNow,
   DAY_BOUNDARY_SECT,
   lunarDayName,
   lunarMonthName,
@@ -55,7 +56,7 @@ export interface ChartRequest {
   sex: Sex;
   /** A place text; empty or "未知-未知-未知" for Beijing time. */
   location: string;
-  /** "Now" for the current luck period and year; the server's clock by default. */
+  /** "Now" for the current luck period and year, read on China's clock; the present by default. */
   now?: Date;
 }
 
@@ -121,10 +122,6 @@ export function pillarYearAt(moment: SolarMoment): number {
     .getLunar()
     .getYearInGanZhiExact();
   return pillarText(yearPillar(moment.year)) === exact ? moment.year : moment.year - 1;
-}
-
-function localMoment(d: Date): SolarMoment {
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
 }
 
 function nongliText(lunar: Lunar, hourBranch: Branch): string {
@@ -209,7 +206,8 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
   const birth = birthChart(req.time, req.location);
   if (!birth.ok) return birth;
   const { trueSolar } = birth.value;
-  const clock = birth.value.birth.solar;
+  // The birth's instant in Beijing standard time: the clock the terms are given on.
+  const clock = birth.value.birth.standard;
   const natal = natalOf(birth.value.pillars);
   const ps = birth.value.pillars;
 
@@ -231,7 +229,7 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
 
   const strength: Strength = strengthOf(natal);
   const pillarYear = clock.year - (pillarText(yearPillar(clock.year)) === pillarText(natal.year) ? 0 : 1);
-  const currentYear = pillarYearAt(localMoment(req.now ?? new Date()));
+  const currentYear = pillarYearAt(chinaNow(req.now));
   const luck = luckPeriods({
     natal,
     strength,
@@ -268,7 +266,7 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
   const shownPeriod = currentPeriod ?? luck.periods[1]!;
   const seasons = seasonLabels(natal.month.branch);
   const qiyun = qiyunText(yun.getStartYear(), yun.getStartMonth(), yun.getStartDay(), yun.getStartHour(), start);
-  const bjsj = solarText(birth.value.birth.solar);
+  const bjsj = solarText(birth.value.birth.clock);
   const ztys = solarText(trueSolar);
   const nongli = nongliText(lunar, natal.hour.branch);
   const taiyuanPillar = conceptionPillar(natal.month);
@@ -306,7 +304,7 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
   const chart: ServedBaZiChart = {
     ...ps,
     shengxiao: ZODIAC[natal.year.branch],
-    xingzuo: Solar.fromYmd(birth.value.birth.solar.year, birth.value.birth.solar.month, birth.value.birth.solar.day).getXingZuo(),
+    xingzuo: Solar.fromYmd(clock.year, clock.month, clock.day).getXingZuo(),
     ztys,
     bjsj,
     nongli,

@@ -29,10 +29,6 @@ export function dayCalendar(d: CalendarDay): TodayCalendar {
   };
 }
 
-/** The server's local date. */
-export function localDay(now: Date = new Date()): CalendarDay {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
 
 export function dayText(d: CalendarDay): string {
   return `${String(d.year).padStart(4, '0')}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;

@@ -1,7 +1,9 @@
 // Reads a birth time text, solar "1990-05-15 14:30:00" or lunar-named "2023-闰二月-初一 09:30:00",
-// into the Beijing clock moment it names. Impossible dates are refused here, because the
-// calendar library quietly accepts some of them (a solar 2月30日 becomes 3月2日).
+// into the moment it names on a clock in China, and that moment in Beijing standard time.
+// Impossible dates are refused here, because the calendar library quietly accepts some of them
+// (a solar 2月30日 becomes 3月2日).
 import { Lunar, LunarYear } from 'lunar-typescript';
+import { standardTimeOf } from './chinaClock.js';
 import { lunarDayName, lunarDayNumber, lunarMonthName, lunarMonthNumber } from './names.js';
 import type { BirthMoment, CalendarResult, LunarDate, SolarMoment } from './types.js';
 import { FIRST_YEAR, isCalendarYear, LAST_YEAR } from './years.js';
@@ -70,15 +72,8 @@ export function parseBirthTime(input: string, label = '出生时间'): CalendarR
     if (day > length) return refuse(`农历${year}年${lunarMonthName(month)}月只有${length}天`);
     const solar = Lunar.fromYmdHms(year, month, day, clock.hour, clock.minute, clock.second).getSolar();
     const lunar = { year, month, day };
-    return {
-      ok: true,
-      value: {
-        form: 'lunar',
-        solar: { year: solar.getYear(), month: solar.getMonth(), day: solar.getDay(), ...clock },
-        lunar,
-        text: lunarText(lunar, clock),
-      },
-    };
+    const moment = { year: solar.getYear(), month: solar.getMonth(), day: solar.getDay(), ...clock };
+    return { ok: true, value: { form: 'lunar', clock: moment, standard: standardTimeOf(moment), lunar, text: lunarText(lunar, clock) } };
   }
 
   if (!NUMBER_PART.test(dayPart)) return refuse();
@@ -88,8 +83,8 @@ export function parseBirthTime(input: string, label = '出生时间'): CalendarR
   if (!isCalendarYear(year)) return outOfRange(label);
   if (month < 1 || month > 12) return refuse(`没有${month}月`);
   if (day < 1 || day > solarMonthLength(year, month)) return refuse(`${year}年${month}月没有${day}日`);
-  const solar = { year, month, day, ...clock };
-  return { ok: true, value: { form: 'solar', solar, text: solarText(solar) } };
+  const moment = { year, month, day, ...clock };
+  return { ok: true, value: { form: 'solar', clock: moment, standard: standardTimeOf(moment), text: solarText(moment) } };
 }
 
 const CLOCK_RANGE = '时刻应在00:00:00至23:59:59之间';

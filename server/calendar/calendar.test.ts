@@ -36,7 +36,7 @@ describe('parseBirthTime', () => {
     ['1990-四月-初八 06:30:00', 'lunar', at(1990, 5, 2, 6, 30), '1990-四月-初八 06:30:00'],
   ])('reads %s', (text, form, solar, canonical) => {
     const result = parseBirthTime(text);
-    expect(result).toEqual({ ok: true, value: expect.objectContaining({ form, solar, text: canonical }) });
+    expect(result).toEqual({ ok: true, value: expect.objectContaining({ form, clock: solar, text: canonical }) });
   });
 
   it('keeps the lunar date of a lunar-named text, a leap month negative', () => {
@@ -97,12 +97,38 @@ describe('parseBirthTime', () => {
 });
 
 describe('true solar time', () => {
-  it('follows the equation of time through the year', () => {
-    expect(equationOfTime(at(2023, 11, 3, 12))).toBeCloseTo(16.4, 0);
-    expect(equationOfTime(at(2023, 2, 11, 12))).toBeCloseTo(-14.2, 0);
-    for (const zero of [at(2023, 4, 15, 12), at(2023, 6, 13, 12), at(2023, 9, 1, 12), at(2023, 12, 25, 12)]) {
-      expect(Math.abs(equationOfTime(zero))).toBeLessThan(1);
-    }
+  // Seconds of apparent minus mean solar time, from Meeus, Astronomical Algorithms ch. 28 with
+  // his ch. 25 solar coordinates and ch. 22 nutation, at moments of Beijing standard time.
+  it.each([
+    [at(1900, 1, 1, 12), -210.6],
+    [at(1911, 2, 11, 8), -864.8],
+    [at(1926, 4, 16, 0), -9.1],
+    [at(1938, 5, 14, 12), 225.8],
+    [at(1949, 7, 26, 18), -383.9],
+    [at(1963, 3, 3, 1), -738.0],
+    [at(1977, 9, 1, 12), -5.4],
+    [at(1988, 7, 1, 8, 30), -225.9],
+    [at(2004, 11, 3, 12), 985.6],
+    [at(2019, 12, 25, 12), 15.0],
+    [at(2033, 2, 12, 6), -850.5],
+    [at(2047, 6, 13, 12), -3.7],
+    [at(2061, 8, 20, 20), -199.6],
+    [at(2078, 10, 31, 12), 985.6],
+    [at(2092, 4, 15, 12), 6.2],
+    [at(2100, 12, 31, 23), -173.2],
+  ])('gives the equation of time within 5 s at %j', (moment, seconds) => {
+    expect(Math.abs(equationOfTime(moment) * 60 - seconds)).toBeLessThan(5);
+  });
+
+  it('agrees with Meeus’s worked example: 1992-10-13 0h TD, E = +13m42.6s', () => {
+    // 0h TD is 23:59:02 UT the day before; 08:00 Beijing time is within a minute of it.
+    expect(equationOfTime(at(1992, 10, 13, 7, 59, 2)) * 60).toBeCloseTo(822.6, 0);
+  });
+
+  it('puts 1963-03-03 01:26:58 in Beijing at 01:00:15 true solar time, the 丑 hour', () => {
+    const chart = birthChart('1963-03-03 01:26:58', '北京市-北京市-北京市');
+    expect(chart.ok && solarText(chart.value.trueSolar)).toMatch(/^1963-03-03 01:00:1[456]$/);
+    expect(chart.ok && chart.value.pillars.sg + chart.value.pillars.sz).toBe('丁丑');
   });
 
   it('moves the clock by 4 minutes a degree plus the equation of time, across midnight too', () => {
@@ -143,14 +169,16 @@ describe('pillars', () => {
   });
 
   it.each([
+    // 1990's summer time: 14:30 on the clock is 13:30 standard time, the 未 hour.
     ['1990-05-15 14:30:00', '', '庚午 辛巳 庚辰 癸未'],
     ['1990-05-15 14:30:00', '未知-未知-未知', '庚午 辛巳 庚辰 癸未'],
-    // 乌鲁木齐: true solar time 12:24, the 午 hour.
+    // 乌鲁木齐: true solar time 11:24, the 午 hour.
     ['1990-05-15 14:30:00', '新疆维吾尔-乌鲁木齐市-天山区', '庚午 辛巳 庚辰 壬午'],
-    // Beijing itself lies 3.6° west of the meridian: 15:05 on the clock is 14:54, still 未.
-    ['1990-05-15 15:05:00', '北京市-北京市-北京市', '庚午 辛巳 庚辰 癸未'],
-    ['1990-05-15 15:05:00', '', '庚午 辛巳 庚辰 甲申'],
-    // Half past midnight in 乌鲁木齐 is still the evening before: 己卯 day, 亥 hour.
+    // Beijing itself lies 3.6° west of the meridian: 16:05 on the clock, 15:05 standard time,
+    // is 14:54 there, still 未; without a place it is 申.
+    ['1990-05-15 16:05:00', '北京市-北京市-北京市', '庚午 辛巳 庚辰 癸未'],
+    ['1990-05-15 16:05:00', '', '庚午 辛巳 庚辰 甲申'],
+    // Half past midnight on the clock in 乌鲁木齐 is 21:24 the evening before: 己卯 day, 亥 hour.
     ['1990-05-15 00:30:00', '新疆维吾尔-乌鲁木齐市-天山区', '庚午 辛巳 己卯 乙亥'],
     // 285 days before the 甲子 day 2024-01-01: 己卯.
     ['2023-闰二月-初一 09:30:00', '', '癸卯 乙卯 己卯 己巳'],
@@ -177,6 +205,59 @@ describe('pillars', () => {
   });
 });
 
+describe('China’s summer time', () => {
+  const BEIJING = '北京市-北京市-北京市';
+  const URUMQI = '新疆维吾尔-乌鲁木齐市-天山区';
+  // Clock time, place, Beijing standard time, true solar time (standard time without a place),
+  // pillars. Summer time ran an hour ahead of standard time: in 1986 from 05-04 02:00 (the clock
+  // went to 03:00) to 09-14 02:00 (back to 01:00), 1987–1991 from mid-April to mid-September
+  // alike; in the 1940s the clock changed at midnight. A skipped clock time is read as standard
+  // time, a repeated one as its first pass, still summer time.
+  it.each([
+    ['1988-07-01 09:30:00', '', '1988-07-01 08:30:00', '1988-07-01 08:30:00', '戊辰 戊午 丁巳 甲辰'],
+    ['1988-07-01 09:30:00', BEIJING, '1988-07-01 08:30:00', '1988-07-01 08:11:50', '戊辰 戊午 丁巳 甲辰'],
+    ['1988-五月-十八 09:30:00', '', '1988-07-01 08:30:00', '1988-07-01 08:30:00', '戊辰 戊午 丁巳 甲辰'],
+    ['1988-12-01 09:30:00', '', '1988-12-01 09:30:00', '1988-12-01 09:30:00', '戊辰 癸亥 庚寅 辛巳'],
+    // 1986's first day: before, in and after the skipped hour.
+    ['1986-05-04 01:30:00', '', '1986-05-04 01:30:00', '1986-05-04 01:30:00', '丙寅 壬辰 戊申 癸丑'],
+    ['1986-05-04 02:30:00', '', '1986-05-04 02:30:00', '1986-05-04 02:30:00', '丙寅 壬辰 戊申 癸丑'],
+    ['1986-05-04 03:30:00', '', '1986-05-04 02:30:00', '1986-05-04 02:30:00', '丙寅 壬辰 戊申 癸丑'],
+    ['1986-05-04 02:30:00', URUMQI, '1986-05-04 02:30:00', '1986-05-04 00:23:39', '丙寅 壬辰 戊申 壬子'],
+    // Its last day: the late 子 hour before standard time, the repeated hour, standard time.
+    ['1986-09-14 00:30:00', '', '1986-09-13 23:30:00', '1986-09-13 23:30:00', '丙寅 丁酉 辛酉 戊子'],
+    ['1986-09-14 01:30:00', '', '1986-09-14 00:30:00', '1986-09-14 00:30:00', '丙寅 丁酉 辛酉 戊子'],
+    ['1986-09-14 02:30:00', '', '1986-09-14 02:30:00', '1986-09-14 02:30:00', '丙寅 丁酉 辛酉 己丑'],
+    ['1986-09-14 01:30:00', BEIJING, '1986-09-14 00:30:00', '1986-09-14 00:19:40', '丙寅 丁酉 辛酉 戊子'],
+    ['1991-04-14 02:30:00', '', '1991-04-14 02:30:00', '1991-04-14 02:30:00', '辛未 壬辰 甲寅 乙丑'],
+    ['1991-09-15 01:30:00', '', '1991-09-15 00:30:00', '1991-09-15 00:30:00', '辛未 丁酉 戊子 壬子'],
+    ['1991-09-15 01:30:00', URUMQI, '1991-09-15 00:30:00', '1991-09-14 22:24:49', '辛未 丁酉 丁亥 辛亥'],
+    // 1941: 00:00–00:59 skipped on 03-15; 23:00–23:59 repeated on 11-01.
+    ['1941-03-15 00:30:00', '', '1941-03-15 00:30:00', '1941-03-15 00:30:00', '辛巳 辛卯 壬戌 庚子'],
+    ['1941-03-15 01:30:00', '', '1941-03-15 00:30:00', '1941-03-15 00:30:00', '辛巳 辛卯 壬戌 庚子'],
+    ['1941-11-01 23:30:00', '', '1941-11-01 22:30:00', '1941-11-01 22:30:00', '辛巳 戊戌 癸丑 癸亥'],
+    ['1941-11-02 00:30:00', '', '1941-11-02 00:30:00', '1941-11-02 00:30:00', '辛巳 戊戌 甲寅 甲子'],
+    ['1941-11-01 23:30:00', URUMQI, '1941-11-01 22:30:00', '1941-11-01 20:36:50', '辛巳 戊戌 癸丑 壬戌'],
+    // The war years kept summer time from 1942-01-31 to 1945-09-01.
+    ['1943-07-01 12:30:00', '', '1943-07-01 11:30:00', '1943-07-01 11:30:00', '癸未 戊午 庚申 壬午'],
+    // 1948: 00:00–00:59 skipped on 05-01; 23:00–23:59 repeated on 09-30.
+    ['1948-05-01 00:30:00', '', '1948-05-01 00:30:00', '1948-05-01 00:30:00', '戊子 丙辰 丙戌 戊子'],
+    ['1948-09-30 23:30:00', '', '1948-09-30 22:30:00', '1948-09-30 22:30:00', '戊子 辛酉 戊午 癸亥'],
+    ['1948-10-01 00:30:00', '', '1948-10-01 00:30:00', '1948-10-01 00:30:00', '戊子 辛酉 己未 甲子'],
+    ['1948-09-30 23:30:00', BEIJING, '1948-09-30 22:30:00', '1948-09-30 22:25:40', '戊子 辛酉 戊午 癸亥'],
+  ])('%s at %j is %s standard time', (time, place, standard, ztys, text) => {
+    const chart = birthChart(time, place);
+    if (!chart.ok) throw new Error(chart.message);
+    const { birth, trueSolar, text: pillars } = chart.value;
+    expect({ standard: solarText(birth.standard), ztys: solarText(trueSolar), text: pillars }).toEqual({ standard, ztys, text });
+  });
+
+  it('leaves the shown clock time as it was entered', () => {
+    const chart = birthChart('1988-07-01 09:30:00', BEIJING);
+    expect(chart.ok && chart.value.birth.text).toBe('1988-07-01 09:30:00');
+    expect(chart.ok && solarText(chart.value.birth.clock)).toBe('1988-07-01 09:30:00');
+  });
+});
+
 describe('a birth at a place near a sectional term', () => {
   const URUMQI = '新疆维吾尔-乌鲁木齐市-天山区'; // 87.62°E, about 2 h 10 min behind the Beijing clock
   const KASHGAR = '新疆维吾尔-喀什地区-喀什地区'; // 75.99°E, about 2 h 56 min behind
@@ -189,30 +270,30 @@ describe('a birth at a place near a sectional term', () => {
   // has a true solar time after it: those are the rows that part the two clocks.
   it.each([
     // 立夏 2024-05-05 08:10
-    ['立夏 2024, after, west', '2024-05-05 09:00:00', URUMQI, '2024-05-05 06:54:00', '甲辰 己巳 己巳 丁卯'],
-    ['立夏 2024, before, west', '2024-05-05 07:30:00', URUMQI, '2024-05-05 05:24:00', '甲辰 戊辰 己巳 丁卯'],
-    ['立夏 2024, before, east', '2024-05-05 07:40:00', SHUANGYASHAN, '2024-05-05 08:28:09', '甲辰 戊辰 己巳 戊辰'],
-    ['立夏 2024, after, east', '2024-05-05 08:20:00', SHUANGYASHAN, '2024-05-05 09:08:09', '甲辰 己巳 己巳 己巳'],
+    ['立夏 2024, after, west', '2024-05-05 09:00:00', URUMQI, '2024-05-05 06:53:48', '甲辰 己巳 己巳 丁卯'],
+    ['立夏 2024, before, west', '2024-05-05 07:30:00', URUMQI, '2024-05-05 05:23:48', '甲辰 戊辰 己巳 丁卯'],
+    ['立夏 2024, before, east', '2024-05-05 07:40:00', SHUANGYASHAN, '2024-05-05 08:27:57', '甲辰 戊辰 己巳 戊辰'],
+    ['立夏 2024, after, east', '2024-05-05 08:20:00', SHUANGYASHAN, '2024-05-05 09:07:57', '甲辰 己巳 己巳 己巳'],
     // 立春 2019-02-04 11:14 on New Year's eve (腊月三十): the year turns with the month
-    ['立春 on 除夕, after, west', '2019-02-04 12:30:00', KASHGAR, '2019-02-04 09:20:21', '己亥 丙寅 壬申 乙巳'],
-    ['立春 on 除夕, just after, west', '2019-02-04 11:40:00', KASHGAR, '2019-02-04 08:30:21', '己亥 丙寅 壬申 甲辰'],
-    ['立春 on 除夕, before, east', '2019-02-04 10:50:00', SHUANGYASHAN, '2019-02-04 11:21:02', '戊戌 乙丑 壬申 丙午'],
+    ['立春 on 除夕, after, west', '2019-02-04 12:30:00', KASHGAR, '2019-02-04 09:20:07', '己亥 丙寅 壬申 乙巳'],
+    ['立春 on 除夕, just after, west', '2019-02-04 11:40:00', KASHGAR, '2019-02-04 08:30:07', '己亥 丙寅 壬申 甲辰'],
+    ['立春 on 除夕, before, east', '2019-02-04 10:50:00', SHUANGYASHAN, '2019-02-04 11:20:48', '戊戌 乙丑 壬申 丙午'],
     // 立春 1992-02-04 21:48 on 正月初一, late in the evening
-    ['立春 on 初一, after, west', '1992-02-04 23:30:00', KASHGAR, '1992-02-04 20:20:18', '壬申 壬寅 庚戌 丙戌'],
-    ['立春 on 初一, before, east', '1992-02-04 21:30:00', FUYUAN, '1992-02-04 21:57:38', '辛未 辛丑 庚戌 丁亥'],
+    ['立春 on 初一, after, west', '1992-02-04 23:30:00', KASHGAR, '1992-02-04 20:20:03', '壬申 壬寅 庚戌 丙戌'],
+    ['立春 on 初一, before, east', '1992-02-04 21:30:00', FUYUAN, '1992-02-04 21:57:23', '辛未 辛丑 庚戌 丁亥'],
     // 立春 1951-02-04 23:13: after it on the clock, the day before and 亥 in true solar time
-    ['立春 near midnight, after, west', '1951-02-05 00:30:00', KASHGAR, '1951-02-04 21:20:17', '辛卯 庚寅 乙亥 丁亥'],
-    ['立春 near midnight, before, west', '1951-02-04 22:50:00', KASHGAR, '1951-02-04 19:40:17', '庚寅 己丑 乙亥 丙戌'],
+    ['立春 near midnight, after, west', '1951-02-05 00:30:00', KASHGAR, '1951-02-04 21:20:00', '辛卯 庚寅 乙亥 丁亥'],
+    ['立春 near midnight, before, west', '1951-02-04 22:50:00', KASHGAR, '1951-02-04 19:40:00', '庚寅 己丑 乙亥 丙戌'],
     // 立夏 1966-05-06 07:30 in the leap month 闰三月
-    ['立夏 in a leap month, after, west', '1966-05-06 08:30:00', URUMQI, '1966-05-06 06:24:02', '丙午 癸巳 乙丑 己卯'],
-    ['立夏 in a leap month, lunar-named', '1966-闰三月-十六 08:30:00', URUMQI, '1966-05-06 06:24:02', '丙午 癸巳 乙丑 己卯'],
-    ['立夏 in a leap month, before, east', '1966-05-06 07:00:00', SHUANGYASHAN, '1966-05-06 07:48:11', '丙午 壬辰 乙丑 庚辰'],
+    ['立夏 in a leap month, after, west', '1966-05-06 08:30:00', URUMQI, '1966-05-06 06:23:52', '丙午 癸巳 乙丑 己卯'],
+    ['立夏 in a leap month, lunar-named', '1966-闰三月-十六 08:30:00', URUMQI, '1966-05-06 06:23:52', '丙午 癸巳 乙丑 己卯'],
+    ['立夏 in a leap month, before, east', '1966-05-06 07:00:00', SHUANGYASHAN, '1966-05-06 07:48:01', '丙午 壬辰 乙丑 庚辰'],
     // 立冬 1961-11-07 23:46 on 九月廿九, the lunar month's last day, across midnight both ways
-    ['立冬 at a month end, after, west', '1961-11-08 00:30:00', KASHGAR, '1961-11-07 21:50:06', '辛丑 己亥 甲辰 乙亥'],
-    ['立冬 at a month end, before, east', '1961-11-07 23:10:00', SHUANGYASHAN, '1961-11-08 00:10:47', '辛丑 戊戌 乙巳 丙子'],
+    ['立冬 at a month end, after, west', '1961-11-08 00:30:00', KASHGAR, '1961-11-07 21:50:14', '辛丑 己亥 甲辰 乙亥'],
+    ['立冬 at a month end, before, east', '1961-11-07 23:10:00', SHUANGYASHAN, '1961-11-08 00:10:55', '辛丑 戊戌 乙巳 丙子'],
     // 清明 1951-04-05 22:32 on 二月廿九, the lunar month's last day
-    ['清明 at a month end, after, west', '1951-04-05 23:50:00', URUMQI, '1951-04-05 21:37:30', '辛卯 壬辰 乙亥 丁亥'],
-    ['清明 at a month end, before, east', '1951-04-05 22:00:00', SHUANGYASHAN, '1951-04-05 22:41:38', '辛卯 辛卯 乙亥 丁亥'],
+    ['清明 at a month end, after, west', '1951-04-05 23:50:00', URUMQI, '1951-04-05 21:37:36', '辛卯 壬辰 乙亥 丁亥'],
+    ['清明 at a month end, before, east', '1951-04-05 22:00:00', SHUANGYASHAN, '1951-04-05 22:41:44', '辛卯 辛卯 乙亥 丁亥'],
   ])('%s: %s at %s', (_case, time, place, ztys, text) => {
     const chart = birthChart(time, place);
     expect(chart.ok && { ztys: solarText(chart.value.trueSolar), text: chart.value.text }).toEqual({ ztys, text });

@@ -2,6 +2,7 @@
 export * from './types.js';
 export * from './years.js';
 export * from './names.js';
+export * from './chinaClock.js';
 export * from './birthTime.js';
 export * from './solarTime.js';
 export * from './pillars.js';

@@ -2,8 +2,8 @@
 // pillar is already the next day's (the 子 hour opens the new day).
 //
 // A birth at a place is read on two clocks. The year and the month turn at 立春 and at the
-// sectional terms, and a term is one instant everywhere: the birth's own instant (its Beijing
-// clock time, the clock the terms are given on) decides them. The day and the hour are the
+// sectional terms, and a term is one instant everywhere: the birth's own instant (in Beijing
+// standard time, the clock the terms are given on) decides them. The day and the hour are the
 // place's own: true solar time decides them.
 import { Solar } from 'lunar-typescript';
 import { parseBirthTime } from './birthTime.js';
@@ -24,14 +24,14 @@ export function pillarDayOf(m: SolarMoment): Solar {
   return m.hour >= 23 ? day.next(1) : day;
 }
 
-/** The pillars of a Beijing clock moment where no place moves the clock. */
+/** The pillars of a moment of Beijing standard time where no place moves the clock. */
 export function pillarsOf(m: SolarMoment): Pillars {
   return birthPillars(m, m);
 }
 
 /**
- * The pillars of a birth: year and month from its Beijing clock moment `clock`, day and hour
- * from its true solar time `local` at the place.
+ * The pillars of a birth: year and month from its instant `clock` (Beijing standard time), day
+ * and hour from its true solar time `local` at the place.
  */
 export function birthPillars(clock: SolarMoment, local: SolarMoment): Pillars {
   const instant = eightCharAt(clock);
@@ -57,22 +57,36 @@ export interface BirthChart {
   birth: BirthMoment;
   /** Longitude used for true solar time; null where the place is unknown. */
   longitude: number | null;
-  /** True solar time at the place (the Beijing clock without one): the day and the hour stand on it. */
+  /**
+   * True solar time at the place (Beijing standard time without one): the day and the hour
+   * stand on it.
+   */
   trueSolar: SolarMoment;
   pillars: Pillars;
   text: string;
 }
 
+/**
+ * The pillars of a birth read at a longitude (null: no place). Its instant, as Beijing
+ * standard time, decides the year and the month; its true solar time the day and the hour.
+ */
+export function chartBirth(birth: BirthMoment, longitude: number | null): BirthChart {
+  const trueSolar = trueSolarTime(birth.standard, longitude);
+  const pillars = birthPillars(birth.standard, trueSolar);
+  return { birth, longitude, trueSolar, pillars, text: pillarsText(pillars) };
+}
+
+/** How a form names its time and its place in a refusal ("出生时间", "出生地点" by default). */
+export interface BirthLabels {
+  time?: string;
+  place?: string;
+}
+
 /** Birth time text and place text to the pillars of the birth. */
-export function birthChart(time: string, place: string): CalendarResult<BirthChart> {
-  const birth = parseBirthTime(time);
+export function birthChart(time: string, place: string, labels: BirthLabels = {}): CalendarResult<BirthChart> {
+  const birth = parseBirthTime(time, labels.time);
   if (!birth.ok) return birth;
-  const longitude = placeLongitude(place);
+  const longitude = placeLongitude(place, labels.place);
   if (!longitude.ok) return longitude;
-  const trueSolar = trueSolarTime(birth.value.solar, longitude.value);
-  const pillars = birthPillars(birth.value.solar, trueSolar);
-  return {
-    ok: true,
-    value: { birth: birth.value, longitude: longitude.value, trueSolar, pillars, text: pillarsText(pillars) },
-  };
+  return { ok: true, value: chartBirth(birth.value, longitude.value) };
 }

@@ -23,8 +23,13 @@ export interface LunarDate {
 /** A birth time text read into its moment. */
 export interface BirthMoment {
   form: 'solar' | 'lunar';
-  /** The Beijing clock time the text names (a lunar text converted). */
-  solar: SolarMoment;
+  /** The clock time the text names (a lunar text converted): what a clock in China showed, shown back as 北京时间. */
+  clock: SolarMoment;
+  /**
+   * Beijing standard time (UTC+8) of the same instant: the clock time less China's summer
+   * time where it was kept. The solar terms and true solar time are reckoned from it.
+   */
+  standard: SolarMoment;
   /** Set for a lunar-named text. */
   lunar?: LunarDate;
   /** The same time written in its own form with two-digit parts and seconds. */

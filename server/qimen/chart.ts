@@ -1,23 +1,19 @@
 // The Qimen Dunjia hour chart of a question and a moment, as the chart page reads it.
 //
-// The year and month pillars follow the moment itself against the terms (the Beijing clock,
-// on which the terms are given); the day, turning at 23:00, and the hour stand on the true
-// solar time of the place (the Beijing clock where no place is known). The governing term is
-// taken from the clock moment;
-// the two chart kinds differ only in how the term and 元 are set (see ju.ts): "三元盘" by
+// The year and month pillars follow the moment itself against the terms (in Beijing standard
+// time, on which the terms are given); the day, turning at 23:00, and the hour stand on the
+// true solar time of the place (Beijing standard time where no place is known). The governing
+// term is taken from the moment itself; the two chart kinds differ only in how the term and 元 are set (see ju.ts): "三元盘" by
 // 置闰法, "时空盘" by 拆补法. The plates are those of the rotating chart (转盘, 中五寄坤).
 import { Solar } from 'lunar-typescript';
 import type { DunJiaChart, DunJiaPalace } from '../../app/common/types.js';
 import { isBranch, isStem, type Pillar } from '../bazi/ganzhi.js';
 import {
+  birthChart,
   lunarDayName,
   lunarMonthName,
-  parseBirthTime,
-  birthPillars,
   pillarsText,
-  placeLongitude,
   solarText,
-  trueSolarTime,
   type CalendarResult,
   type Pillars,
   type SolarMoment,
@@ -67,13 +63,10 @@ function palaceText(p: DunJiaPalace): string {
 }
 
 export function buildDunJiaChart(req: DunJiaRequest): CalendarResult<DunJiaChart> {
-  const birth = parseBirthTime(req.time, '排盘时间');
+  const birth = birthChart(req.time, req.location, { time: '排盘时间', place: '排盘地点' });
   if (!birth.ok) return birth;
-  const longitude = placeLongitude(req.location, '排盘地点');
-  if (!longitude.ok) return longitude;
-  const clock = birth.value.solar;
-  const trueSolar = trueSolarTime(clock, longitude.value);
-  const pillars = birthPillars(clock, trueSolar);
+  const { trueSolar, pillars } = birth.value;
+  const clock = birth.value.birth.standard;
   const hour = hourPillar(pillars);
 
   const method: JuMethod = req.mingPan ? 'zhirun' : 'chaibu';
@@ -87,7 +80,7 @@ export function buildDunJiaChart(req: DunJiaRequest): CalendarResult<DunJiaChart
   const siZhu = pillarsText(pillars);
   const xunShou = plates.decade.head + plates.decade.stem;
   const nongli = nongliText(trueSolar, pillars.sz);
-  const gongli = solarText(clock);
+  const gongli = solarText(birth.value.birth.clock);
   const ztys = solarText(trueSolar);
   const jieqishijian = solarText(ju.term.moment);
   const yuan = YUAN_NAMES[ju.yuan];

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { ReportListItem } from '../../app/common/types.js';
-import { localDateTime } from '../util/time.js';
+import { chinaDateTimeText } from '../calendar/index.js';
 
 export type ReportStatus = 'building' | 'done';
 
@@ -42,7 +42,7 @@ export function toReportListItem(row: ReportRow): ReportListItem {
     birthtime: row.birthtime,
     reporttype: row.reporttype,
     finish: row.status === 'done',
-    applicationtime: localDateTime(new Date(row.requested_at)),
+    applicationtime: chinaDateTimeText(row.requested_at),
   };
 }
 

@@ -19,10 +19,10 @@ const palaceOf = (c: DouShuChart, star: string) => c.g12.findIndex((p) => p.xing
 describe('a chart for 1990-05-15 14:30 in Beijing, a man', () => {
   const c = chart('1990-05-15 14:30:00');
 
-  it('stands on true solar time: Beijing at 116.4°E runs some 11 minutes behind the clock in May', () => {
+  it('stands on true solar time: summer time and Beijing at 116.4°E put the clock some 71 minutes ahead in May', () => {
     expect(c.beijingshijian).toBe('1990-05-15 14:30:00');
-    expect(c.gongli).toMatch(/^1990-05-15 14:(1[89]|20):\d\d$/);
-    // 14:19 is still the 未 hour.
+    expect(c.gongli).toMatch(/^1990-05-15 13:(1[89]|20):\d\d$/);
+    // 13:19 is still the 未 hour.
     expect([c.sg, c.sz]).toEqual(['癸', '未']);
     expect(c.nongli).toBe('庚午年四月廿一 未时');
   });
@@ -128,9 +128,9 @@ describe('birth times', () => {
     expect(c.nongli).toContain('闰二月');
   });
 
-  it('lets the place move the hour: 13:30 is 未 in Beijing but 午 by Urumqi’s sun', () => {
-    const beijing = chart('1990-05-15 13:30:00', { location: '' });
-    const urumqi = chart('1990-05-15 13:30:00', { location: '新疆维吾尔-乌鲁木齐市-乌鲁木齐市' });
+  it('lets the place move the hour: 14:30 on a summer-time clock is 未 in Beijing but 午 by Urumqi’s sun', () => {
+    const beijing = chart('1990-05-15 14:30:00', { location: '' });
+    const urumqi = chart('1990-05-15 14:30:00', { location: '新疆维吾尔-乌鲁木齐市-乌鲁木齐市' });
     expect(beijing.sz).toBe('未');
     expect(urumqi.sz).toBe('午');
     expect(urumqi.gongli.slice(11, 13)).toBe('11');
@@ -138,7 +138,8 @@ describe('birth times', () => {
   });
 
   it('counts 23:00 on as the next day’s 子 hour, as the BaZi charts do', () => {
-    const c = chart('1990-05-15 23:30:00', { location: '' });
+    // 00:30 on the summer-time clock is 23:30 standard time on the 15th.
+    const c = chart('1990-05-16 00:30:00', { location: '' });
     // 15 May 1990 is 庚辰; the next day 辛巳, whose 子 hour is 戊子.
     expect([c.rg + c.rz, c.sg + c.sz]).toEqual(['辛巳', '戊子']);
   });
@@ -230,7 +231,7 @@ describe('the pillars and the year the placements read', () => {
     // After 正月初一 (1月22日) but before 立春: year 壬寅 still.
     ['2023-01-25 12:00:00', '', '壬寅 癸丑 癸未 戊午'],
     // A place moves the hour.
-    ['1990-05-15 13:30:00', '新疆维吾尔-乌鲁木齐市-乌鲁木齐市', '庚午 辛巳 庚辰 壬午'],
+    ['1990-05-15 14:30:00', '新疆维吾尔-乌鲁木齐市-乌鲁木齐市', '庚午 辛巳 庚辰 壬午'],
   ])('%s at %j has the BaZi chart’s pillars %s', (time, location, text) => {
     const c = chart(time, { location });
     const bazi = birthChart(time, location);

@@ -4,7 +4,7 @@
 import { Solar } from 'lunar-typescript';
 import type { DaXianEntry, DouShuChart, DouShuPalace, SiHuaText } from '../../app/common/types.js';
 import { BRANCHES } from '../../app/common/calendarNames.js';
-import { birthChart, lunarDayName, lunarMonthName, solarText, type CalendarResult } from '../calendar/index.js';
+import { birthChart, chinaNow, lunarDayName, lunarMonthName, solarText, type CalendarResult } from '../calendar/index.js';
 import { hiddenStems, isBranch, isStem, nayin, pillarText, tenGod, yearPillar, type Pillar } from '../bazi/ganzhi.js';
 import { astrolabeOf, type Astrolabe, type Sex } from './astrolabe.js';
 import { patternsOf } from './patterns.js';
@@ -18,7 +18,7 @@ export interface DouShuRequest {
   sex: Sex;
   /** A place text; empty or "未知-未知-未知" for Beijing time. */
   location: string;
-  /** "Now", for the flow dipper of the current year; the server's clock by default. */
+  /** "Now", for the flow dipper of the current year, read on China's clock; the present by default. */
   now?: Date;
 }
 
@@ -77,13 +77,14 @@ function pillarOf(stem: string, branch: string): Pillar {
   return { stem, branch };
 }
 
-/** The branch number of the lunar year that `now` falls in. */
-function currentYearBranch(now: Date): number {
-  const day = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+/** The branch number of the lunar year that `now` falls in, on China's calendar. */
+function currentYearBranch(now: Date | undefined): number {
+  const { year, month, day: date } = chinaNow(now);
+  const day = `${year}-${month}-${date}`;
   if (day !== yearBranchOf.day) {
-    const year = Solar.fromYmd(now.getFullYear(), now.getMonth() + 1, now.getDate()).getLunar().getYear();
+    const lunarYear = Solar.fromYmd(year, month, date).getLunar().getYear();
     yearBranchOf.day = day;
-    yearBranchOf.branch = BRANCHES.indexOf(yearPillar(year).branch);
+    yearBranchOf.branch = BRANCHES.indexOf(yearPillar(lunarYear).branch);
   }
   return yearBranchOf.branch;
 }
@@ -112,7 +113,7 @@ export function buildDouShuChart(req: DouShuRequest): CalendarResult<DouShuChart
   // 子年斗君: from 子 as month 1 back to the birth month, then forward to the birth hour.
   const hourBranch = BRANCHES.indexOf(hour.branch);
   const zidou = (hourBranch - (a.birthMonth - 1) + 24) % 12;
-  const liudou = (zidou + currentYearBranch(req.now ?? new Date())) % 12;
+  const liudou = (zidou + currentYearBranch(req.now)) % 12;
   const leapMonth = a.lunar.isLeap ? -a.lunar.month : a.lunar.month;
 
   return {
@@ -137,7 +138,7 @@ export function buildDouShuChart(req: DouShuRequest): CalendarResult<DouShuChart
       zidou: BRANCHES[zidou]!,
       liudou: BRANCHES[liudou]!,
       gongli: solarText(trueSolar),
-      beijingshijian: solarText(birth.value.birth.solar),
+      beijingshijian: solarText(birth.value.birth.clock),
       nongli: `${lunarYear.ng}${lunarYear.nz}年${lunarMonthName(leapMonth)}月${lunarDayName(a.lunar.day)} ${sz}时`,
       shengniangan: lunarYear.ng,
       month1: a.birthMonth,

@@ -4,11 +4,12 @@ import { post, startTestServer, type TestServer } from '../../testing/harness.js
 import type { HexagramRemark } from '../../../app/common/types.js';
 import { keyTimesOf, keypointsOf } from './keypoints.js';
 import { remarkOf } from './index.js';
+import { chinaTime } from '../../testing/clock.js';
 
 describe('key times of the day', () => {
   it('set the hours against the palace: 乾 (金) is helped by earth and metal hours, pressed by fire hours', () => {
     // 2000-01-01 is a 戊午 day: fire against the metal palace.
-    const k = keyTimesOf('777777', new Date(2000, 0, 1, 8, 30))!;
+    const k = keyTimesOf('777777', chinaTime('2000-01-01 08:30'))!;
     expect(k.dayBranch).toBe('午');
     expect(k.dayRelation).toBe('官鬼');
     expect(k.good.map((h) => h[0])).toEqual(['丑', '辰', '未', '申', '酉', '戌']);
@@ -16,19 +17,19 @@ describe('key times of the day', () => {
   });
 
   it('take the palace of the cast, not of its lines at rest only: 坎 (水) is pressed by earth hours', () => {
-    const k = keyTimesOf('878878', new Date(2000, 0, 1))!;
+    const k = keyTimesOf('878878', chinaTime('2000-01-01 00:00'))!;
     expect(k.care.map((h) => h[0])).toEqual(['丑', '辰', '未', '戌']);
     expect(k.good.map((h) => h[0])).toEqual(['子', '申', '酉', '亥']);
   });
 
   it('a late evening counts as its calendar day', () => {
-    expect(keyTimesOf('777777', new Date(2000, 0, 1, 23, 30))!.dayBranch).toBe('午');
+    expect(keyTimesOf('777777', chinaTime('2000-01-01 23:30'))!.dayBranch).toBe('午');
   });
 
   it('name the trend of a cast with and without moving lines', () => {
-    expect(keypointsOf('777779', new Date(2000, 0, 1))).toContain('泽天夬');
-    expect(keypointsOf('777777', new Date(2000, 0, 1))).toContain('卦无动爻');
-    expect(keypointsOf('123456', new Date(2000, 0, 1))).toBeUndefined();
+    expect(keypointsOf('777779', chinaTime('2000-01-01 00:00'))).toContain('泽天夬');
+    expect(keypointsOf('777777', chinaTime('2000-01-01 00:00'))).toContain('卦无动爻');
+    expect(keypointsOf('123456', chinaTime('2000-01-01 00:00'))).toBeUndefined();
     expect(remarkOf('77777', new Date())).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@
 // against the day branch and against each double hour's branch: what generates or matches
 // the palace helps, what overcomes it calls for care.
 import { changedCode, hexagramByCode } from '../../../app/common/hexagram.js';
-import { pillarsOf } from '../../calendar/index.js';
+import { chinaNow, pillarsOf } from '../../calendar/index.js';
 import { BRANCH_ELEMENT, palaceOf, relationOf, type Relation } from '../najia64/najia.js';
 import { castReadingOf } from '../najia64/texts.js';
 import { THEMES } from '../../content/hexagrams/themes.js';
@@ -42,12 +42,13 @@ export interface DayKeyTimes {
   care: string[];
 }
 
-/** The day's branch and hours set against the palace of a hexagram code, on a local date. */
+/** The day's branch and hours set against the palace of a hexagram code, on China's date at `date`. */
 export function keyTimesOf(code: string, date: Date): DayKeyTimes | undefined {
   const place = palaceOf(code);
   if (!place) return undefined;
   // Noon: the day pillar of the calendar day, clear of the 23:00 day boundary.
-  const pillars = pillarsOf({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate(), hour: 12, minute: 0, second: 0 });
+  const { year, month, day } = chinaNow(date);
+  const pillars = pillarsOf({ year, month, day, hour: 12, minute: 0, second: 0 });
   const palace = place.palace.element;
   const hourText = (h: { branch: string; span: string }): string => `${h.branch}时（${h.span}）`;
   const relationOfBranch = (b: string): Relation => relationOf(palace, BRANCH_ELEMENT[b])!;

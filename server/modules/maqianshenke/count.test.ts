@@ -40,7 +40,7 @@ describe('the moment a reading counts from', () => {
     ['2024-02-09 23:30:00', '甲辰', 1, 1, '子', 1, '甲辰年正月初一 子时'],
     ['2024-02-09 22:59:00', '癸卯', 12, 30, '亥', 12, '癸卯年腊月三十 亥时'],
     ['2024-02-10 00:30:00', '甲辰', 1, 1, '子', 1, '甲辰年正月初一 子时'],
-    ['1990-05-15 14:30:00', '庚午', 4, 21, '未', 8, '庚午年四月廿一 未时'],
+    ['1990-03-15 14:30:00', '庚午', 2, 19, '未', 8, '庚午年二月十九 未时'],
     // A lunar-named time is read as the lunar date it names.
     ['2023-闰二月-初一 09:30:00', '癸卯', -2, 1, '巳', 6, '癸卯年闰二月初一 巳时'],
   ])('%s counts %s year, month %i, day %i, %s hour', (time, year, month, day, branch, hour, nongli) => {
@@ -50,6 +50,14 @@ describe('the moment a reading counts from', () => {
     expect([m.value.lunarYear, m.value.lunarMonth, m.value.lunarDay, m.value.hourBranch, m.value.hourNumber]).toEqual([year, month, day, branch, hour]);
     expect(m.value.nongli).toBe(nongli);
     expect(m.value.ztys).toBe(m.value.bjsj);
+  });
+
+  it('counts a summer-time clock on standard time, an hour earlier', () => {
+    // 1990-05-15 was in summer time: 15:30 on the clock is 14:30 standard time, still 未.
+    const m = readingMoment('1990-05-15 15:30:00', null, '起课时间');
+    expect(m.ok && [m.value.bjsj, m.value.ztys, m.value.hourBranch, m.value.nongli]).toEqual([
+      '1990-05-15 15:30:00', '1990-05-15 14:30:00', '未', '庚午年四月廿一 未时',
+    ]);
   });
 
   it('moves to true solar time at a longitude, hour and pillars with it', () => {

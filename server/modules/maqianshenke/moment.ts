@@ -6,11 +6,10 @@
 import {
   lunarDayName,
   lunarMonthName,
+  chartBirth,
   parseBirthTime,
-  birthPillars,
   pillarDayOf,
   solarText,
-  trueSolarTime,
   type BirthMoment,
   type CalendarResult,
   type Pillars,
@@ -34,7 +33,7 @@ export interface ReadingMoment {
   hourNumber: number;
   /** The clock time as given (Beijing time), yyyy-MM-dd HH:mm:ss. */
   bjsj: string;
-  /** The true solar time, or the clock time where no longitude is known. */
+  /** The true solar time, or Beijing standard time where no longitude is known. */
   ztys: string;
   /** 甲辰年正月初一 子时. */
   nongli: string;
@@ -44,8 +43,7 @@ export interface ReadingMoment {
 export function readingMoment(time: string, longitude: number | null, label: string): CalendarResult<ReadingMoment> {
   const birth = parseBirthTime(time, label);
   if (!birth.ok) return birth;
-  const trueSolar = trueSolarTime(birth.value.solar, longitude);
-  const pillars = birthPillars(birth.value.solar, trueSolar);
+  const { trueSolar, pillars } = chartBirth(birth.value, longitude);
   const hourBranch = pillars.sz;
   if (!isBranch(hourBranch)) throw new Error(`no hour branch for ${solarText(trueSolar)}`);
   const lunar = pillarDayOf(trueSolar).getLunar();
@@ -63,7 +61,7 @@ export function readingMoment(time: string, longitude: number | null, label: str
       lunarDay,
       hourBranch,
       hourNumber: BRANCHES.indexOf(hourBranch) + 1,
-      bjsj: solarText(birth.value.solar),
+      bjsj: solarText(birth.value.clock),
       ztys: solarText(trueSolar),
       nongli: `${lunarYear}年${lunarMonthName(lunarMonth)}月${lunarDayName(lunarDay)} ${hourBranch}时`,
     },

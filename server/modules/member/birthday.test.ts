@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMember, createSession } from '../../app.js';
 import { getMemberById } from '../../accounts/members.js';
 import { dayCalendar, type TodayInfo } from '../../calendar/index.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';
 import type { MemberRecord, MemberRow } from '../../types.js';
-import { localDateTime } from '../../util/time.js';
+import { chinaTime } from '../../testing/clock.js';
 
 let server: TestServer;
 let me: MemberRow;
@@ -53,11 +53,12 @@ describe('member/saveBirthday', () => {
   });
 
   it.each([
-    // True solar time in 乌鲁木齐 is 12:24, the 午 hour.
+    // Summer time in 1990: 13:30 standard time, true solar time in 乌鲁木齐 11:24, the 午 hour.
     [{ birthday: '1990-05-15 14:30:00', location: '新疆维吾尔-乌鲁木齐市-天山区' }, '1990-05-15 14:30:00', '庚午 辛巳 庚辰 壬午'],
-    // Four-pillar entry leaves the place empty: Beijing time.
+    // Four-pillar entry leaves the place empty: Beijing standard time, 13:30 (未).
     [{ birthday: '1990-05-15 14:30:00', location: '' }, '1990-05-15 14:30:00', '庚午 辛巳 庚辰 癸未'],
-    [{ birthday: '1990-5-15 9:05:00', location: '未知-未知-未知' }, '1990-05-15 09:05:00', '庚午 辛巳 庚辰 辛巳'],
+    // 09:05 on the summer-time clock is 08:05, the 辰 hour.
+    [{ birthday: '1990-5-15 9:05:00', location: '未知-未知-未知' }, '1990-05-15 09:05:00', '庚午 辛巳 庚辰 庚辰'],
     // A lunar-named time is kept in its own form.
     [{ birthday: '2023-闰二月-初一 09:30:00', location: '未知-未知-未知' }, '2023-闰二月-初一 09:30:00', '癸卯 乙卯 己卯 己巳'],
   ])('charts %j', async (fields, birthday, bazi) => {
@@ -117,16 +118,17 @@ describe('member/getIndexYiJi', () => {
   });
 
   it('gives today’s almanac and an empty bazi to a member without birth data', async () => {
-    const before = localDateTime().slice(0, 10);
-    const reply = await today();
-    const after = localDateTime().slice(0, 10);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(chinaTime('2024-02-10 00:30'));
+    const reply = await today().finally(() => vi.useRealTimers());
     expect(reply).toMatchObject({ success: true, message: '' });
     const info = reply.children!;
     expect(Object.keys(info).sort()).toEqual(['bazi', 'calendar', 'gongli']);
-    expect([before, after]).toContain(info.gongli);
+    // China's date, whatever the machine's zone: 正月初一 of 甲辰.
+    expect(info.gongli).toBe('2024-02-10');
     expect(info.bazi).toBe('');
-    const [year, month, day] = info.gongli.split('-').map(Number) as [number, number, number];
-    expect(info.calendar).toEqual(dayCalendar({ year, month, day }));
+    expect(info.calendar).toEqual(dayCalendar({ year: 2024, month: 2, day: 10 }));
+    expect(info.calendar.nongli).toBe('甲辰年正月初一');
     expect(Object.keys(info.calendar).sort()).toEqual(
       ['ng', 'nz', 'yg', 'yz', 'rg', 'rz', 'xingqi', 'nongli', 'riyi', 'riji'].sort(),
     );

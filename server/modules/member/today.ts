@@ -1,6 +1,6 @@
 // The home page's daily line: today's almanac and the member's own pillars.
 import type { FastifyInstance } from 'fastify';
-import { birthChart, dayCalendar, dayText, localDay, type TodayInfo } from '../../calendar/index.js';
+import { birthChart, chinaNow, dayCalendar, dayText, type TodayInfo } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
@@ -13,7 +13,8 @@ export function memberPillarsText(member: Pick<MemberRow, 'bazi' | 'birthday' | 
 }
 
 export function todayInfo(member: Pick<MemberRow, 'bazi' | 'birthday' | 'location'>, now: Date = new Date()): TodayInfo {
-  const day = localDay(now);
+  // Today is China's today, whatever the server's own time zone.
+  const day = chinaNow(now);
   return { gongli: dayText(day), bazi: memberPillarsText(member), calendar: dayCalendar(day) };
 }
 

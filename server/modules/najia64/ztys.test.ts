@@ -54,6 +54,27 @@ describe('najia64/getMapZTYS', () => {
     expect(r.anli).toContain('三爻辰土父母逢旬空');
   });
 
+  it('gives the cast’s pillars as every chart has them: year and month by its instant', async () => {
+    // 立春 came at 16:27 Beijing time; 17:00 is 14:36 true solar time in 乌鲁木齐, still before
+    // it on that clock, yet the year and the month have turned.
+    const URUMQI = '新疆维吾尔-乌鲁木齐市-天山区';
+    const cast = (await read({ xuhao: '777777', time: '2024-02-04 17:00:00', location: URUMQI })).children!;
+    const quick = (
+      await post<{ ng: string; nz: string; yg: string; yz: string; rg: string; rz: string; sg: string; sz: string }>(
+        server.app,
+        'maqianshenke/getObj',
+        { time: '2024-02-04 17:00:00', typeid: '101', location: URUMQI, jingdu: '0' },
+        { token },
+      )
+    ).children!;
+    expect(cast.ztyx).toBe('2024-02-04 14:36:40');
+    expect(cast.ganzhi).toBe('甲辰 丙寅 戊戌 己未');
+    expect(cast.ganzhi).toBe(`${quick.ng}${quick.nz} ${quick.yg}${quick.yz} ${quick.rg}${quick.rz} ${quick.sg}${quick.sz}`);
+    // The pillars of the solar time read as a clock stand before the term.
+    const shown = await post<string>(server.app, 'perpetualcalendaralmanac/get8', { time: cast.ztyx }, { token });
+    expect(shown.children).toBe('癸卯 乙丑 戊戌 己未');
+  });
+
   it('reads a lunar-named time too', async () => {
     const r = (await read({ xuhao: '777777', time: '2023-闰二月-初一 09:30:00' })).children!;
     expect(r.ztyx).toBe('2023-03-22 09:30:00');

@@ -1,9 +1,9 @@
 // najia64/getMapZTYS: the reading of a Liuyao cast. The cast's clock time is moved to true
-// solar time at its place (Beijing time where there is none: a self-chosen cast sends no
-// place); the day of that moment gives the void branches of the worked case.
+// solar time at its place (Beijing standard time where there is none: a self-chosen cast sends
+// no place); the day of that moment gives the void branches of the worked case.
 import type { FastifyInstance } from 'fastify';
 import type { CastReading } from '../../../app/common/types.js';
-import { birthPillars, parseBirthTime, placeLongitude, solarText, trueSolarTime } from '../../calendar/index.js';
+import { birthChart, pillarsText, solarText } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
@@ -22,16 +22,16 @@ const PARAMS = {
 };
 
 export function castReading(xuhao: string, time: string, location: string): ApiReply<CastReading> {
-  const moment = parseBirthTime(time, '起卦时间');
-  if (!moment.ok) return fail(moment.message);
-  const longitude = placeLongitude(location, '起卦地点');
-  if (!longitude.ok) return fail(longitude.message);
-  const solar = trueSolarTime(moment.value.solar, longitude.value);
+  const cast = birthChart(time, location, { time: '起卦时间', place: '起卦地点' });
+  if (!cast.ok) return fail(cast.message);
+  const { trueSolar, pillars } = cast.value;
   const records = relatedRecords(xuhao);
   const jieshi = castReadingOf(xuhao);
-  const anli = castCase(xuhao, dayVoid(birthPillars(moment.value.solar, solar)));
+  const anli = castCase(xuhao, dayVoid(pillars));
   if (!records || jieshi === undefined || anli === undefined) return fail('卦码应为六位数字，每位为6、7、8或9');
-  return ok({ ztyx: solarText(solar), jieshi, anli, ...records });
+  // The pillars go with the reading, so the page's header shows those of the cast's own
+  // instant (year and month) and of its true solar time (day and hour), as every chart does.
+  return ok({ ztyx: solarText(trueSolar), ganzhi: pillarsText(pillars), jieshi, anli, ...records });
 }
 
 export function registerNajiaZTYS(app: FastifyInstance): void {

@@ -63,9 +63,10 @@ describe('the two chart endpoints', () => {
   });
 
   it('chart an empty or unknown place on Beijing time, and read an empty sex as 男', async () => {
-    const reply = await post<ServedBaZiChart>(server.app, 'perpetualcalendaralmanac/getBaZi', { time: '1990-05-15 15:05:00', sex: '', location: '', jingdu: '0' }, { token });
+    const reply = await post<ServedBaZiChart>(server.app, 'perpetualcalendaralmanac/getBaZi', { time: '1990-05-15 16:05:00', sex: '', location: '', jingdu: '0' }, { token });
+    // 16:05 on the summer-time clock is 15:05 Beijing standard time, 申; in Beijing itself it
+    // would still be 未 (14:54).
     expect(reply.children!.ztys).toBe('1990-05-15 15:05:00');
-    // 15:05 on the Beijing clock is 申; in Beijing itself it is still 未 (14:54).
     expect(reply.children!.sg + reply.children!.sz).toBe('甲申');
     expect(reply.children!.content).toContain('乾造');
   });

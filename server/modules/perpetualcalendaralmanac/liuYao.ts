@@ -21,7 +21,8 @@ const TIME_PARAMS = {
 function pillarsAt(time: string): ApiReply<Pillars> {
   const moment = parseBirthTime(time, '时间');
   if (!moment.ok) return fail(moment.message);
-  return ok(pillarsOf(moment.value.solar));
+  // A solar time is no clock reading: no summer time comes off it.
+  return ok(pillarsOf(moment.value.clock));
 }
 
 /** The void branches (旬空) of the day pillar, "戌亥" for a day of the 甲子 decade. */

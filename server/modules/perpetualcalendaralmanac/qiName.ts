@@ -131,7 +131,7 @@ export function namingResult(form: NamingRequest): NamingResult {
   const moment = readingMoment(form.time, place.value, '出生时间');
   if (!moment.ok) refuse(moment.message);
   const m = moment.value;
-  const { year, month, day } = m.birth.solar;
+  const { year, month, day } = m.birth.standard;
   return {
     bjsj: m.bjsj,
     ztys: m.ztys,

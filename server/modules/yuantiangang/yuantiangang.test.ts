@@ -28,7 +28,8 @@ describe('yuantiangang/getRusult', () => {
     // 庚午年 九钱, 四月 九钱, 廿一 一两, 未时 八钱.
     expect(weights(r)).toEqual([0.9, 0.9, 1, 0.8, 3.6]);
     expect([r.name, r.sex, r.location, r.bjsj, r.ztys, r.nongli, pillarsText(r)]).toEqual([
-      '张三', '男', '', '1990-05-15 14:30:00', '1990-05-15 14:30:00', '庚午年四月廿一 未时', '庚午 辛巳 庚辰 癸未',
+      // Summer time: 13:30 standard time, still 未.
+      '张三', '男', '', '1990-05-15 14:30:00', '1990-05-15 13:30:00', '庚午年四月廿一 未时', '庚午 辛巳 庚辰 癸未',
     ]);
     expect(r.obj.gejue).toBe('三两六钱：不须劳碌过平生，独自成家福不轻;早有福星常照命，任君行去百般成。');
     expect(r.obj.jieshi).toContain('合计三两六钱');

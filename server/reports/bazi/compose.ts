@@ -3,6 +3,7 @@
 // and the tags are the few the PDF writer reads back (h4, p, ul/li, strong).
 import type { BaZiChart, BaZiReportTexts, ScoreRow } from '../../../app/common/types.js';
 import { seasonLabels } from '../../bazi/chart.js';
+import { chinaNow } from '../../calendar/index.js';
 import {
   branchElement,
   branchGod,
@@ -127,7 +128,7 @@ function factsOf(chart: BaZiChart, sex: Sex, now: Date): Facts {
     rows,
     periods,
     stars: { 年柱: sha?.年柱 ?? [], 月柱: sha?.月柱 ?? [], 日柱: sha?.日柱 ?? [], 时柱: sha?.时柱 ?? [] },
-    thisYear: now.getFullYear(),
+    thisYear: chinaNow(now).year,
   };
 }
 

@@ -2,6 +2,7 @@
 // report was ordered with. Only phrases and chart values go into the HTML, never a text a client
 // sent, and the tags are the few the PDF writer reads back (h4, p, ul/li, strong).
 import type { DaXianEntry, DouShuChart, DouShuPalace } from '../../../app/common/types.js';
+import { chinaNow } from '../../calendar/index.js';
 import { DOUSHU_SECTIONS, twinKey, type DouShuReportSection } from '../sections.js';
 import { dzMap, elementNames, type ElementLetter } from '../../../app/common/elements.js';
 import { BUREAU_NOTES, BUREAU_PALACE_RELATIONS, DECADE_TONES, MAJOR_STARS, PALACE_THEMES, SIHUA_NOTES, STAR_CAREERS } from './phrases.js';
@@ -70,7 +71,7 @@ function factsOf(chart: DouShuChart, sex: string, now: Date): Facts {
     palace: palaces.find((x) => x.raw.xing?.includes(m[1]!)),
   }));
   const decades = [...(Array.isArray(chart.daxian) ? chart.daxian : [])].sort((x, y) => x.year - y.year);
-  return { chart, sex, palaces, life, body, byName, mutagens, bureauElement: (chart.juming ?? '').charAt(0), decades, thisYear: now.getFullYear() };
+  return { chart, sex, palaces, life, body, byName, mutagens, bureauElement: (chart.juming ?? '').charAt(0), decades, thisYear: chinaNow(now).year };
 }
 
 /** The major stars of a palace, or those of the opposite palace it borrows when it has none. */

@@ -31,6 +31,8 @@ export function parseHexagram(record: unknown): ParsedHexagram {
 
 export interface ParsedReading {
   ztyx: string;
+  /** The cast's own pillars when the backend sends them; empty otherwise. */
+  ganzhi: string;
   jieshi: string;
   anli: string;
   ben: ParsedHexagram;
@@ -52,6 +54,7 @@ export function readReply(reply: unknown): ParsedReading | undefined {
   try {
     const reading: ParsedReading = {
       ztyx: text(reply.ztyx),
+      ganzhi: text(reply.ganzhi),
       jieshi: text(reply.jieshi),
       anli: text(reply.anli),
       ben: parseHexagram(reply.ben),

@@ -136,6 +136,22 @@ describe('Liuyao result: reading a cast with a moving line', () => {
     expect(page.findAll('.liuyao-view__note').map((n) => n.text())).toEqual(['结果仅供娱乐，不可作为决策依据', '结果仅供娱乐，不可作为决策依据']);
   });
 
+  it('heads the page with the cast’s own pillars when the reading carries them', async () => {
+    const c = cast('777777');
+    const page = await openPage(c);
+    // 乌鲁木齐 on 立春 day: the solar time stands before the term, the cast's instant after it.
+    answer('najia64/getMapZTYS', reading({ ztyx: '2024-02-04 14:36:40', ganzhi: '甲辰 丙寅 戊戌 己未' }));
+    await flushPromises();
+    expect(paths()).toEqual(['najia64/getMapZTYS', 'perpetualcalendaralmanac/get8', 'perpetualcalendaralmanac/getKongWang']);
+    expect(getDataMock.mock.calls[1]![1]).toEqual({ time: '2024-02-04 14:36:40' });
+    expect(page.find('.liuyao-view__pillars').text()).toBe('干　支：甲辰 丙寅 戊戌 己未');
+    answer('perpetualcalendaralmanac/get8', '癸卯 乙丑 戊戌 己未');
+    await flushPromises();
+    expect(page.find('.liuyao-view__pillars').text()).toBe('干　支：甲辰 丙寅 戊戌 己未');
+    // Day stem 戊: 勾陈 on the bottom line.
+    expect(c.liuYao[0]!.shou).toBe('勾陈');
+  });
+
   it('draws the three layouts: the cast, three Meihua columns, and the two Najia tables', async () => {
     const { page } = await moving();
     answer('perpetualcalendaralmanac/get8', '甲辰 丙寅 丙寅 庚午');
