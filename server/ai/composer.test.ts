@@ -8,6 +8,7 @@ import { questionOf } from './readings/dunjia.js';
 import { findSurname } from './readings/naming.js';
 import { buildBaZiChart } from '../bazi/index.js';
 import { MINGGE_REQUEST, MINGLI_REQUEST } from '../../app/pages/tools/bazi/texts.js';
+import { chinaTime } from '../testing/clock.js';
 
 const dailyPrompt = (bazi: string, day: string) =>
   `个人八字（${bazi}），今日干支（${day}），请结合以上两点给出今日运势分析，按照如下项目返回信息【综合运势(事业工作:[填写具体内容],财运:[填写具体内容],人际关系:[填写具体内容],健康/情绪:[填写具体内容]，给出缩进格式),行动指南(核心原则:[填写具体内容],时间避开:[填写具体内容],沟通方式:[填写具体内容],个人修为:[填写具体内容]，给出缩进格式)】，注意，请严格按照给定条件格式生成结果，不要随意发挥，不要开场诗`;
@@ -138,7 +139,7 @@ describe('命理分析 of a served chart', () => {
     ['1966-闰三月-十六 08:30:00', '', '男'],
     ['2019-02-04 10:50:00', '黑龙江省-双鸭山市-双鸭山市', '女'],
   ] as const)('quotes the element figures of the chart it reads: %s at %j', (time, location, sex) => {
-    const chart = buildBaZiChart({ time, sex, location, now: new Date(2026, 11, 26) });
+    const chart = buildBaZiChart({ time, sex, location, now: chinaTime('2026-12-26 00:00') });
     if (!chart.ok) throw new Error(chart.message);
     const summary = chart.value.content;
     const weights = tally(after(summary, '五行力量：').split('（')[0]!);

@@ -6,11 +6,12 @@ import { lifeTrigram } from './chart.js';
 import { scoreRows } from './scoreRows.js';
 import { BASELINE, yearScore } from './score.js';
 import { parsePillar, type Pillar } from './ganzhi.js';
+import { chinaTime } from '../testing/clock.js';
 
 const P = (text: string): Pillar => parsePillar(text)!;
 
 // A fixed "now" (2026-12-26, the 丙午 year) so the current period and year do not drift.
-const NOW = new Date(2026, 11, 26, 12, 0, 0);
+const NOW = chinaTime('2026-12-26 12:00');
 const BEIJING = '北京市-北京市-北京市';
 const URUMQI = '新疆维吾尔-乌鲁木齐市-天山区';
 
@@ -302,10 +303,10 @@ describe('chart fields', () => {
 
 describe('the current period and year', () => {
   it.each([
-    [new Date(2026, 11, 26), 2026, '丙午', 3, '甲申'],
+    [chinaTime('2026-12-26 00:00'), 2026, '丙午', 3, '甲申'],
     // Before 立春 2027 the 丙午 year still rules.
-    [new Date(2027, 0, 20), 2026, '丙午', 3, '甲申'],
-    [new Date(2027, 1, 10), 2027, '丁未', 4, '乙酉'],
+    [chinaTime('2027-01-20 00:00'), 2026, '丙午', 3, '甲申'],
+    [chinaTime('2027-02-10 00:00'), 2027, '丁未', 4, '乙酉'],
   ])('on %s is %i %s in period %i %s', (now, year, ganzhi, index, period) => {
     const c = chart('1990-05-15 14:30:00', BEIJING, '男', now);
     expect(c.dangqianganzhi).toBe(ganzhi);

@@ -6,8 +6,9 @@ import { buildDouShuChart } from '../ziwei/index.js';
 import { composeBaZiReport } from './bazi/compose.js';
 import { composeDouShuReport } from './doushu/compose.js';
 import type { DouShuReport } from './view.js';
+import { chinaTime } from '../testing/clock.js';
 
-const NOW = new Date(2026, 5, 1);
+const NOW = chinaTime('2026-06-01 00:00');
 
 export interface BirthSample {
   name: string;

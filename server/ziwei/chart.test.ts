@@ -3,8 +3,9 @@ import type { DouShuChart } from '../../app/common/types.js';
 import { composeReading } from '../ai/composer.js';
 import { birthChart } from '../calendar/index.js';
 import { buildDouShuChart, timeIndexOf, type DouShuRequest } from './index.js';
+import { chinaTime } from '../testing/clock.js';
 
-const NOW = new Date(2025, 5, 1, 12, 0, 0);
+const NOW = chinaTime('2025-06-01 12:00');
 
 function chart(time: string, extra: Partial<DouShuRequest> = {}): DouShuChart {
   const r = buildDouShuChart({ name: '张三', time, sex: '男', location: '北京市-北京市-北京市', now: NOW, ...extra });
@@ -85,9 +86,9 @@ describe('a chart for 1990-05-15 14:30 in Beijing, a man', () => {
   it('turns the flow dipper with the lunar year of each chart\'s own "now"', () => {
     // 2026 turns 丙午 at the new year of 17 February: 辰 + 午 = 戌. Back to 2025 gives 酉 again.
     const nows: [Date, string][] = [
-      [new Date(2026, 1, 16, 12), '酉'],
-      [new Date(2026, 1, 17, 12), '戌'],
-      [new Date(2026, 1, 17, 20), '戌'],
+      [chinaTime('2026-02-16 12:00'), '酉'],
+      [chinaTime('2026-02-17 12:00'), '戌'],
+      [chinaTime('2026-02-17 20:00'), '戌'],
       [NOW, '酉'],
     ];
     for (const [now, liudou] of nows) expect([now, chart('1990-05-15 14:30:00', { now }).liudou]).toEqual([now, liudou]);

@@ -4,8 +4,9 @@ import { buildBaZiChart, type ChartRequest } from '../../bazi/index.js';
 import { htmlBlocks } from '../html.js';
 import { BAZI_TEXT_KEYS, isComplete } from '../sections.js';
 import { composeBaZiReport } from './compose.js';
+import { chinaTime } from '../../testing/clock.js';
 
-const NOW = new Date(2026, 5, 1);
+const NOW = chinaTime('2026-06-01 00:00');
 
 function chartOf(req: ChartRequest): BaZiChart {
   const c = buildBaZiChart({ ...req, now: NOW });

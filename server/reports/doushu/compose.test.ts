@@ -4,8 +4,9 @@ import { buildDouShuChart, type DouShuRequest } from '../../ziwei/index.js';
 import { htmlBlocks } from '../html.js';
 import { DOUSHU_TEXT_KEYS, isComplete } from '../sections.js';
 import { composeDouShuReport } from './compose.js';
+import { chinaTime } from '../../testing/clock.js';
 
-const NOW = new Date(2026, 5, 1);
+const NOW = chinaTime('2026-06-01 00:00');
 
 function chartOf(req: Omit<DouShuRequest, 'name'>): DouShuChart {
   const c = buildDouShuChart({ name: '测试', ...req, now: NOW });
