@@ -101,10 +101,10 @@ describe('time picker on its own route', () => {
     await expect.poll(cellTexts).toEqual(['庚', '午', '辛', '巳', '庚', '辰', '癸', '未']);
     expect(await page.locator(`${topPage} .sizhu-caption`).innerText()).toMatch(/^选择时间：\(1600年~\d{4}年\)/);
     const chips = page.locator(`${topPage} .sizhu-chip`);
-    await expect.poll(() => chips.allInnerTexts()).toContainEqual(expect.stringMatching(/^1990-05-15 1[34]:00/));
+    await expect.poll(() => chips.allInnerTexts()).toContainEqual(expect.stringMatching(/^1990-05-15 1[45]:00/));
     await screenshot(page, 'selecttime-sizhu');
     await chips.filter({ hasText: /^1990-05-15/ }).first().click();
-    await expect.poll(() => lastOf(page, 'getsizhutime')).toMatch(/^1990-05-15 1[34]:00$/);
+    await expect.poll(() => lastOf(page, 'getsizhutime')).toMatch(/^1990-05-15 1[45]:00$/);
     // a new year stem empties cells 1 to 7
     await page.locator(`${topPage} .sizhu-cell[data-cell="0"]`).click();
     await page.locator(`${topPage} .sizhu-choice`, { hasText: /^甲$/ }).first().click();

@@ -16,15 +16,23 @@ afterAll(async () => {
   await server?.stop();
 });
 
-// 立夏 2024 came at 08:10 Beijing time; at 09:00 true solar time in 乌鲁木齐 is still 06:54.
+// 立夏 2024 came at 08:10 Beijing time; at 09:00 true solar time in 乌鲁木齐 is still 06:53.
 const FORM = { name: '孙八', time: '2024-05-05 09:00:00', sex: '男', location: '新疆维吾尔-乌鲁木齐市-天山区' };
 
 /** Signed in on the home page, with the last form stored so that every input page presets it. */
-async function homeWithForm(): Promise<Page> {
+async function homeWithForm(form: typeof FORM = FORM): Promise<Page> {
   const page = await openSignedIn(browser, server, token);
   await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-tile`);
-  await page.evaluate((form) => localStorage.setItem('storageForm', JSON.stringify(form)), FORM);
+  await page.evaluate((f) => localStorage.setItem('storageForm', JSON.stringify(f)), form);
   return page;
+}
+
+/** The four pillars of the BaZi chart page, once the chart has filled its table. */
+async function baziPillars(page: Page): Promise<string[]> {
+  const cell = (col: string) => page.locator(`${topPage} .bazi-pillars--main [data-row="ganzhi"] td[data-col="${col}"]`);
+  const read = () => Promise.all(['nian', 'yue', 'ri', 'shi'].map(async (c) => (await cell(c).innerText()).replace(/\s/g, '')));
+  await expect.poll(async () => (await read()).every((p) => p.length === 2), { timeout: 15000 }).toBe(true);
+  return read();
 }
 
 async function openTool(page: Page, label: string, route: string, ready: string): Promise<void> {
@@ -51,14 +59,11 @@ describe('a birth at a place, just after a solar term', () => {
     await openTool(page, '八字命理', 'pages/tools/bazi/input', '.bazi-input__submit');
     expect(await page.locator(`${topPage} .bazi-input__field[data-field="location"] .txt__text`).innerText()).toBe(FORM.location);
     await page.locator(`${topPage} .bazi-input__submit`).click();
-    const cell = (col: string) => page.locator(`${topPage} .bazi-pillars--main [data-row="ganzhi"] td[data-col="${col}"]`);
-    await expect.poll(() => cell('shi').innerText(), { timeout: 15000 }).toMatch(/\S/);
-    const pillars = await Promise.all(['nian', 'yue', 'ri', 'shi'].map(async (c) => (await cell(c).innerText()).replace(/\s/g, '')));
-    expect(pillars).toEqual(['甲辰', '己巳', '己巳', '丁卯']);
+    expect(await baziPillars(page)).toEqual(['甲辰', '己巳', '己巳', '丁卯']);
 
     const lines = page.locator(`${topPage} .bazi-times__line`);
     const line = async (label: string) => (await lines.filter({ hasText: label }).locator('.bazi-times__value').innerText()).trim();
-    expect(await line('真太阳时')).toBe('2024-05-05 06:54:00');
+    expect(await line('真太阳时')).toBe('2024-05-05 06:53:48');
     expect(await line('北京时间')).toBe('2024-05-05 09:00:00');
     expect(await line('立夏时间')).toBe('2024-05-05 08:10:05');
     expect(await line('人元司令分野')).toBe('戊土用事（立夏后第1天）');
@@ -83,9 +88,52 @@ describe('a birth at a place, just after a solar term', () => {
     await page.waitForSelector(`${topPage}[data-route="pages/tools/dunjia/view"] .dunjia-grid__cell`, { timeout: 15000 });
     const row = (key: string) => page.locator(`${topPage} .dunjia-head__row[data-row="${key}"]`);
     expect(await row('siZhu').locator('.dunjia-head__value').innerText()).toBe('甲辰 己巳 己巳 丁卯');
-    expect(await row('ztys').locator('.dunjia-head__value').innerText()).toBe('2024-05-05 06:54:00');
+    expect(await row('ztys').locator('.dunjia-head__value').innerText()).toBe('2024-05-05 06:53:48');
     expect(await row('jieqi').innerText()).toMatch(/^立夏时间：\s*2024-05-05 08:10:05$/);
     await screenshot(page, 'dunjia-place-term');
+    await page.context().close();
+  });
+});
+
+describe('a birth in China’s summer time', () => {
+  // 1988-07-01 09:30 on Beijing's clock was 08:30 standard time; in Beijing itself (116.4°E,
+  // the equation of time −3m46s) the sun put it at 08:11:50, the 辰 hour.
+  const SUMMER = { name: '钱七', time: '1988-07-01 09:30:00', sex: '男', location: '北京市-北京市-北京市' };
+  const PILLARS = ['戊辰', '戊午', '丁巳', '甲辰'];
+
+  test('the BaZi page shows the corrected true solar time and the 辰 hour; Ziwei and Qimen chart the same pillars', async () => {
+    const page = await homeWithForm(SUMMER);
+
+    await openTool(page, '八字命理', 'pages/tools/bazi/input', '.bazi-input__submit');
+    await page.locator(`${topPage} .bazi-input__submit`).click();
+    expect(await baziPillars(page)).toEqual(PILLARS);
+    const lines = page.locator(`${topPage} .bazi-times__line`);
+    const line = async (label: string) => (await lines.filter({ hasText: label }).locator('.bazi-times__value').innerText()).trim();
+    expect(await line('真太阳时')).toBe('1988-07-01 08:11:50');
+    expect(await line('北京时间')).toBe('1988-07-01 09:30:00');
+    expect(await line('农历时间')).toBe('戊辰年五月十八 辰时');
+    await screenshot(page, 'bazi-summer-time');
+
+    await openTool(page, '紫微斗数', 'pages/tools/doushu/input', '.doushu-input__submit');
+    await page.locator(`${topPage} .doushu-input__submit`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/doushu/view"] .doushu-centre`, { timeout: 15000 });
+    const centre = page.locator(`${topPage} .doushu-centre`);
+    expect((await centre.locator('.doushu-centre__pillar').allInnerTexts()).map((p) => p.replace(/\s/g, ''))).toEqual(PILLARS);
+    expect(await centre.locator('.doushu-centre__time').allInnerTexts()).toEqual([
+      '真太阳时：1988年07月01日08时11分',
+      '北京时间：1988年07月01日09时30分',
+      '农历时间：戊辰年五月十八 辰时',
+    ]);
+    await screenshot(page, 'doushu-summer-time');
+
+    await openTool(page, '奇门遁甲', 'pages/tools/dunjia/input', '.dunjia-input__submit');
+    await page.locator(`${topPage} .dunjia-input__submit[data-kind="shikong"]`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/dunjia/view"] .dunjia-grid__cell`, { timeout: 15000 });
+    const row = (key: string) => page.locator(`${topPage} .dunjia-head__row[data-row="${key}"] .dunjia-head__value`);
+    expect(await row('siZhu').innerText()).toBe(PILLARS.join(' '));
+    expect(await row('ztys').innerText()).toBe('1988-07-01 08:11:50');
+    expect(await row('gongli').innerText()).toBe('1988-07-01 09:30:00');
+    await screenshot(page, 'dunjia-summer-time');
     await page.context().close();
   });
 });

@@ -83,6 +83,8 @@ describe('reports', () => {
     await page.waitForSelector(`${topPage}[data-route="pages/tools/report/list"] .report-list__row`);
     // the list was loaded once before this order: reload the app to list it
     await page.reload();
+    // The kit is there once the app has started again.
+    await page.waitForFunction(() => 'switchTab' in ((window as unknown as { __kit?: object }).__kit ?? {}));
     await page.evaluate(() => (window as unknown as { __kit: { switchTab: (u: string) => Promise<void> } }).__kit.switchTab('pages/tools/report/list'));
     const row = page.locator(`${topPage} .report-list__row`, { hasText: '孙八' });
     await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1);

@@ -2,7 +2,7 @@
 // by the equation of time of the moment.
 import { findPlace, UNKNOWN_PLACE } from '../../app/common/locationData.js';
 import { ShouXingUtil } from 'lunar-typescript';
-import { CHINA_STANDARD_OFFSET_MINUTES, fieldsMs, momentOfFields } from './chinaClock.js';
+import { CHINA_STANDARD_OFFSET_MINUTES, fieldsMs, momentOfFields } from '../../app/common/chinaClock.js';
 import type { CalendarResult, SolarMoment } from './types.js';
 
 /** The meridian of Beijing time. */

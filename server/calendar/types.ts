@@ -1,15 +1,8 @@
 // Calendar records shared by the endpoints that take birth times and give pillars.
 
 /** A wall-clock moment without a zone; Beijing time unless a field says otherwise. */
-export interface SolarMoment {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
+export type { SolarMoment } from '../../app/common/chinaClock.js';
+import type { SolarMoment } from '../../app/common/chinaClock.js';
 
 /** A lunar date as the calendar library numbers it: a leap month is negative. */
 export interface LunarDate {

@@ -324,10 +324,11 @@ describe('selecttime: four pillars', () => {
     expect([0, 1, 2, 3, 4, 5, 6, 7].map(byIndex).join('')).toBe('庚午辛巳丁丑甲辰');
     expect(w.findAll('.sizhu-choice')).toHaveLength(0);
     expect(w.find('.sizhu-caption').text()).toBe('选择时间：(1600年~2125年)');
-    const chip = w.findAll('.sizhu-chip').find((c) => c.text() === '1990-05-12 08:00:00');
+    // The library's 08:00 standard time is 09:00 on 1990's summer-time clock.
+    const chip = w.findAll('.sizhu-chip').find((c) => c.text() === '1990-05-12 09:00:00');
     expect(chip).toBeDefined();
     await chip!.trigger('click');
-    expect(w.emitted('getsizhutime')).toEqual([['1990-05-12 08:00']]);
+    expect(w.emitted('getsizhutime')).toEqual([['1990-05-12 09:00']]);
     expect(chip!.classes()).toContain('sizhu-chip--active');
   });
 

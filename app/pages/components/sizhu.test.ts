@@ -1,3 +1,4 @@
+import { Solar } from 'lunar-typescript';
 import { describe, expect, it } from 'vitest';
 import {
   DONE,
@@ -21,6 +22,19 @@ const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
 const YANG = ['子', '寅', '辰', '午', '申', '戌'];
 const YIN = ['丑', '卯', '巳', '未', '酉', '亥'];
 const FULL = '庚午辛巳丁丑甲辰'.split('');
+
+/** "1990-05-12 09:00" as the picker's moment. */
+const clockOf = (text: string) => {
+  const [y, mo, d, h, mi] = text.split(/[- :]/).map(Number) as [number, number, number, number, number];
+  return { year: y, month: mo, day: d, hour: h, minute: mi };
+};
+
+/** The eight characters the library gives a moment of standard time (setting 1). */
+const eightCharOfStandard = (m: { year: number; month: number; day: number; hour: number; minute: number }): string => {
+  const ec = Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, 0).getLunar().getEightChar();
+  ec.setSect(1);
+  return [ec.getYear(), ec.getMonth(), ec.getDay(), ec.getTime()].join('');
+};
 
 const state = (cells: string, selectGZ: number, birthdayList: string[] = ['x']): SiZhuState => ({
   siZhu: cells.padEnd(8, ' ').split('').map((c) => c.trim()),
@@ -110,10 +124,7 @@ describe('moments by pillars', () => {
     for (const b of s.birthdayList) {
       expect(b).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect(Number(b.slice(0, 4))).toBeGreaterThanOrEqual(1600);
-      const [date, clock] = b.split(' ') as [string, string];
-      const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-      const [h, mi] = clock.split(':').map(Number) as [number, number];
-      expect(eightCharOf({ year: y, month: m, day: d, hour: h, minute: mi })).toEqual(FULL);
+      expect(eightCharOf(clockOf(sizhuTimeText(b)))).toEqual(FULL);
     }
   });
 
@@ -133,7 +144,30 @@ describe('moments by pillars', () => {
     expect(enterState(null)).toEqual(emptyState());
   });
 
-  it('hands the page the date, the hour and the minute', () => {
-    expect(sizhuTimeText('1990-05-12 08:00:00')).toBe('1990-05-12 08:00');
+  it.each([
+    ['1990-12-12 08:00:00', '1990-12-12 08:00'],
+    // Summer time: the clock showed an hour more; the skipped hour of 1941-03-15 reads 01:00.
+    ['1990-05-12 08:00:00', '1990-05-12 09:00'],
+    ['1941-03-15 00:00:00', '1941-03-15 01:00'],
+    ['1941-11-01 22:00:00', '1941-11-01 23:00'],
+    ['1941-11-02 00:00:00', '1941-11-02 00:00'],
+  ])('hands the page %s as the date, the hour and the minute on China’s clock, %s', (candidate, text) => {
+    expect(sizhuTimeText(candidate)).toBe(text);
+  });
+
+  it('gives every summer-time candidate a clock time that charts to the chosen pillars', () => {
+    // Each even hour of the summers of 1988 and 1941, solar terms in them included.
+    const mismatches: string[] = [];
+    for (const [year, first, last] of [[1988, '04-10', '09-20'], [1941, '03-10', '11-05']] as const) {
+      for (let day = new Date(`${year}-${first}T00:00:00Z`); day <= new Date(`${year}-${last}T00:00:00Z`); day = new Date(day.getTime() + 86_400_000)) {
+        for (let hour = 0; hour < 24; hour += 2) {
+          const moment = { year, month: day.getUTCMonth() + 1, day: day.getUTCDate(), hour, minute: 0 };
+          const cells = eightCharOfStandard(moment);
+          const candidate = `${year}-${String(moment.month).padStart(2, '0')}-${String(moment.day).padStart(2, '0')} ${String(hour).padStart(2, '0')}:00:00`;
+          if (eightCharOf(clockOf(sizhuTimeText(candidate)))?.join('') !== cells) mismatches.push(candidate);
+        }
+      }
+    }
+    expect(mismatches).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // month pillars, the five-rats hour pillars), the reset rules and the search by pillars.
 import { Solar } from 'lunar-typescript';
 import { STEMS } from '../../common/calendarNames';
+import { clockOfStandardTime, standardTimeOf } from '../../common/chinaClock';
 import type { SolarMoment } from './selecttime';
 
 export const shitiangan: readonly string[] = STEMS;
@@ -107,10 +108,14 @@ export function searchBirthdays(siZhu: readonly string[]): string[] {
   }
 }
 
-/** The eight characters of a solar moment with day-boundary setting 1, or null when the library refuses it. */
+/**
+ * The eight characters of a clock time in China with day-boundary setting 1, as the charts
+ * reckon them (summer time taken off), or null when the library refuses it.
+ */
 export function eightCharOf(m: SolarMoment): string[] | null {
   try {
-    const ec = Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, 0).getLunar().getEightChar();
+    const s = standardTimeOf({ ...m, second: 0 });
+    const ec = Solar.fromYmdHms(s.year, s.month, s.day, s.hour, s.minute, 0).getLunar().getEightChar();
     ec.setSect(SECT);
     const cells = [ec.getYear(), ec.getMonth(), ec.getDay(), ec.getTime()].join('').split('');
     return cells.length === 8 ? cells : null;
@@ -197,7 +202,23 @@ export function choose(state: SiZhuState, choice: string): SiZhuState {
   }
 }
 
-/** What the page receives of a chosen candidate: its date, a blank, the hour and minute. */
+const CANDIDATE = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * A candidate as China's clock showed it (yyyy-MM-dd HH:mm:ss). The library's moments are
+ * standard time; in the summers of 1986–1991 and the 1940s the clock ran an hour ahead, and a
+ * chart takes that hour off the clock time again.
+ */
+export function candidateClockText(candidate: string): string {
+  const m = CANDIDATE.exec(candidate);
+  if (!m) return candidate;
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const c = clockOfStandardTime({ year, month, day, hour, minute, second });
+  return `${c.year}-${pad2(c.month)}-${pad2(c.day)} ${pad2(c.hour)}:${pad2(c.minute)}:${pad2(c.second)}`;
+}
+
+/** What the page receives of a chosen candidate: its clock time's date, a blank, the hour and minute. */
 export function sizhuTimeText(candidate: string): string {
-  return candidate.slice(0, 16);
+  return candidateClockText(candidate).slice(0, 16);
 }

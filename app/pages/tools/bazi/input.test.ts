@@ -242,11 +242,12 @@ describe('BaZi input page: the place and the time picker', () => {
     expect([shownValue(page, 'time'), row(page, 'location').exists()]).toEqual([STORED.time, false]);
 
     await tapRow(page, 'time');
-    const chip = page.findAll('.bazi-popup--share .sizhu-chip').find((c) => c.text() === '1990-05-12 08:00:00');
+    // The library's 08:00 standard time, on 1990's summer-time clock.
+    const chip = page.findAll('.bazi-popup--share .sizhu-chip').find((c) => c.text() === '1990-05-12 09:00:00');
     expect(chip).toBeDefined();
     await chip!.trigger('click');
     await flushPromises();
-    expect(shownValue(page, 'time')).toBe('1990-05-12 08:00:00');
+    expect(shownValue(page, 'time')).toBe('1990-05-12 09:00:00');
     expect(popupShown(page, 'share')).toBe(false);
 
     await click(page, '.bazi-input__submit');

@@ -90,6 +90,14 @@ describe('time casts', () => {
     });
   });
 
+  it('counts a summer-time clock on standard time, as the charts do', () => {
+    // 09:30 on 1988-07-01 was 08:30 standard time: the 辰 hour, not 巳.
+    const cast = timeCast('1988-07-01 09:30:00')!;
+    expect(cast.time).toBe('1988-07-01 09:30:00');
+    expect(cast.bazi).toEqual(['戊辰', '戊午', '丁巳', '甲辰']);
+    expect(cast.nongli).toBe('一九八八年五月十八 辰时');
+  });
+
   it('converts a lunar-named time through its leap month', () => {
     // 2023 闰二月初一 is 2023-03-22: 卯 year 4 + 卯 month 2 + day 1 = 7; 巳 hour 6 → 13.
     const cast = timeCast('2023-闰二月-初一 09:30:00')!;

@@ -3,6 +3,7 @@
 import { Lunar, Solar } from 'lunar-typescript';
 import { NO_PLACE } from '../../../common/birthForm';
 import { BRANCHES, lunarDayNumber, lunarMonthNumber } from '../../../common/calendarNames';
+import { standardTimeOf } from '../../../common/chinaClock';
 import { formatDate } from '../../../common/dates';
 import { codeForTrigrams, codeToLines, markMoving, movingFromPair, type TrigramNumber } from '../../../common/hexagram';
 import { containsChinese } from '../../../common/text';
@@ -129,7 +130,16 @@ export function solarMoment(text: string): Date | undefined {
 export function timeCast(text: string): TimeCast | undefined {
   const date = solarMoment(text);
   if (!date) return undefined;
-  const lunar = Solar.fromDate(date).getLunar();
+  // Counted as every chart counts a clock time: summer time taken off.
+  const standard = standardTimeOf({
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+  });
+  const lunar = Solar.fromYmdHms(standard.year, standard.month, standard.day, standard.hour, standard.minute, standard.second).getLunar();
   const chart = lunar.getEightChar();
   const s = BigInt(dzObj[lunar.getYearZhi()]! + yzObj[chart.getMonthZhi()]! + lunar.getDay());
   const sh = s + BigInt(szObj[lunar.getTimeZhi()]!);

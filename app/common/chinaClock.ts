@@ -3,7 +3,17 @@
 // off a clock in China. Both go through the time zone database that Node carries (`Intl`), so
 // the summer time that China kept (1919, 1940–1949, 1986–1991) is taken from it and from
 // nowhere else; the process's own zone is never read.
-import type { SolarMoment } from './types.js';
+
+/** A wall-clock moment without a zone. */
+export interface SolarMoment {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
 
 export const CHINA_TIME_ZONE = 'Asia/Shanghai';
 
@@ -99,6 +109,11 @@ export function chinaInstantOf(clock: SolarMoment): number {
 /** Beijing standard time of a clock time read in China: the same time outside summer time. */
 export function standardTimeOf(clock: SolarMoment): SolarMoment {
   return standardClockAt(chinaInstantOf(clock));
+}
+
+/** What a clock in China showed at a moment of Beijing standard time (summer time put back on). */
+export function clockOfStandardTime(standard: SolarMoment): SolarMoment {
+  return chinaClockAt(fieldsMs(standard) - CHINA_STANDARD_OFFSET_MINUTES * MINUTE_MS);
 }
 
 /** The date and time in China now, or at a given instant. */
