@@ -42,9 +42,9 @@ describe('almanac and good days', () => {
 
   test.each([
     // The calendar library names this day's 凶煞 by code keys of its own.
-    ['2026-12-29', new Date(2026, 11, 29, 10), '凶煞宜忌：', '三丧 鬼哭 大退'],
+    ['2026-12-29', new Date('2026-12-29T10:00:00+08:00'), '凶煞宜忌：', '三丧 鬼哭 大退'],
     // A leap month: the library has no 胎神 place for it.
-    ['2025-07-25, 闰六月初一', new Date(2025, 6, 25, 10), '本月胎神：', '占床仓'],
+    ['2025-07-25, 闰六月初一', new Date('2025-07-25T10:00:00+08:00'), '本月胎神：', '占床仓'],
   ])('the almanac of %s shows only Chinese words', async (name, today, caption, value) => {
     const page = await openSignedIn(browser, server, token, 'pages/tools/wannianli/input');
     // The almanac opens on the device's today.

@@ -40,6 +40,8 @@ export async function openApp(browser: Browser, server: TestServer, hash = '', t
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A phone in China, whatever the machine's own zone: its clock and the server's agree.
+    timezoneId: 'Asia/Shanghai',
   });
   if (token) {
     // only before the first load: a test may sign out and reload

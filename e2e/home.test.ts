@@ -15,10 +15,8 @@ afterAll(async () => {
 });
 
 const dialog = (page: Page) => page.locator('.kit-modal:visible');
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+/** Today's date in China, as the phone and the server both read it. */
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 
 /** Counts the AI requests the page sends over its socket. */
 function watchAiRequests(page: Page): () => string[] {
