@@ -9,7 +9,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['app/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'core/**/*.test.ts'],
           environment: 'happy-dom',
           // vant's per-component style imports are CSS files: let vite handle them
           server: { deps: { inline: [/vant/] } },

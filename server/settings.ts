@@ -5,7 +5,7 @@ import { BlockList, isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_ASSET_BASE } from '../app/content/operatorDefaults.js';
+import { DEFAULT_ASSET_BASE } from '../core/operatorDefaults.js';
 
 export const DEFAULT_TOKEN_TTL_DAYS = 30;
 export const DEFAULT_REPORT_BUILD_DELAY_MS = 3000;

@@ -1,9 +1,7 @@
 // Socket routes. @fastify/websocket is registered before these run, so a registrar may add
-// `{ websocket: true }` routes; the AI stream mounts itself at WS_PATH.
+// `{ websocket: true }` routes; the AI stream mounts itself at the shared WS_PATH.
 import type { FastifyInstance } from 'fastify';
 import { registerAiSocket } from './ai/index.js';
-
-export const WS_PATH = '/ws/deepseek';
 
 export type SocketRegistrar = (app: FastifyInstance) => void;
 

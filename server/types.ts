@@ -1,6 +1,6 @@
 // Records that cross the wire or the module boundaries of the server.
 
-export type { AppVersionRecord, MemberRecord } from '../app/common/types.js';
+export type { AppVersionRecord, MemberRecord } from '../core/types.js';
 
 /** The envelope of every API reply; always sent with HTTP 200. */
 export interface ApiReply<T = unknown> {

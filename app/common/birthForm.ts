@@ -4,7 +4,7 @@
 
 import { getCurrTime } from './dates';
 import { getStorageSync, setStorageSync } from '../kit/storage';
-import type { BirthForm, BirthTime, PlaceText } from './types';
+import type { BirthForm, BirthTime, PlaceText } from '../../core/types';
 
 export const STORAGE_FORM_KEY = 'storageForm';
 /** The Qimen Dunjia page keeps its last question here. */

@@ -1,7 +1,7 @@
 import { getData } from './request';
 import { getStorageSync, removeStorageSync, setStorageSync } from '../kit/storage';
 
-import type { LunarMonthEntry, LunarMonthTable } from './types';
+import type { LunarMonthEntry, LunarMonthTable } from '../../core/types';
 
 export type { LunarMonthEntry, LunarMonthTable };
 

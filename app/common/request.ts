@@ -4,7 +4,7 @@ import { showModal } from '../kit/dialog';
 import { navigateToUnlessOpen, switchTab } from '../kit/navigation';
 import { organizationcode, serverPath } from '../settings';
 import { alert } from './dialogs';
-import type { ApiReply, RequestParams } from './types';
+import type { ApiReply, RequestParams } from '../../core/types';
 
 export type Callback<T = unknown> = (children: T) => void;
 

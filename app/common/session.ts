@@ -3,7 +3,7 @@
 // list) listen here and drop them, so nothing of one member stays on screen for the next.
 import { onBeforeUnmount } from 'vue';
 import { removeStorageSync, setStorageSync } from '../kit/storage';
-import type { LoginReply } from './types';
+import type { LoginReply } from '../../core/types';
 
 type Listener = () => void;
 

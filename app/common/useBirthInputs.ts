@@ -4,7 +4,7 @@
 
 import { ref } from 'vue';
 import { NO_PLACE, placeAfterClear, placeText } from './birthForm';
-import type { BirthTime, PlaceText } from './types';
+import type { BirthTime, PlaceText } from '../../core/types';
 
 /** What the pickers write: the time under the page's own key, and place and sex where it has them. */
 export type BirthInputsForm<K extends string> = { [P in K]: BirthTime } & { location?: PlaceText; sex?: string };

@@ -2,7 +2,7 @@
 // them at build time (VITE_OPERATOR_* values); the defaults are placeholders for local use and
 // say so, so that nobody mistakes them for real registrations.
 
-import { DEFAULT_ASSET_BASE } from './operatorDefaults';
+import { DEFAULT_ASSET_BASE } from '../../core/operatorDefaults';
 
 const env = import.meta.env as Record<string, string | undefined>;
 const setting = (key: string, fallback: string): string => env[key]?.trim() || fallback;

@@ -7,7 +7,7 @@ import { alert, confirm } from '../common/dialogs';
 import { handlersOf, navigateBack, navigateTo, type PageInstance } from '../kit/navigation';
 import { pageKey } from '../kit/lifecycle';
 import { getApp } from '../kit/app';
-import type { RequestParams } from '../common/types';
+import type { RequestParams } from '../../core/types';
 import { isChangeNumberObj } from './account';
 import OldNumber from './oldNumber.vue';
 import NewNumber from './newNumber.vue';

@@ -1,6 +1,6 @@
 // The number change and the account deletion: endpoints, texts, the record handed from the
 // first step of the change to the second, and the sign-in values that go with the account.
-import type { ChangeNumberParams, DeleteMemberParams } from '../common/types';
+import type { ChangeNumberParams, DeleteMemberParams } from '../../core/types';
 
 export const OLD_CODE_PATH = 'member/sendOldNumberCode';
 export const NEW_CODE_PATH = 'member/sendNewNumberCode';

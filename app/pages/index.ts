@@ -1,7 +1,7 @@
 // The home page's own rules: what the "今日信息" card shows of the backend's record,
 // the daily-fortune prompt, and when the fortune kept on the device may be shown again.
 
-import type { TodayCalendar as WireCalendar, TodayInfo as WireInfo } from '../common/types';
+import type { TodayCalendar as WireCalendar, TodayInfo as WireInfo } from '../../core/types';
 
 /** Today's almanac as the card reads it: every field may be missing from a reply. */
 export type TodayCalendar = Partial<WireCalendar>;

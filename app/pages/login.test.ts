@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils';
 import { init } from '../common/request';
 import { alert } from '../common/dialogs';
 import { navigateTo, switchTab } from '../kit/navigation';
-import type { RequestParams } from '../common/types';
+import type { RequestParams } from '../../core/types';
 import Login from './login.vue';
 
 vi.mock('../common/request', () => ({ init: vi.fn() }));

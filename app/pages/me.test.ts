@@ -4,7 +4,7 @@ import { getData, init, sendQuietly } from '../common/request';
 import { alert, confirm } from '../common/dialogs';
 import { handlersOf, navigateTo, redirectTo, type PageInstance } from '../kit/navigation';
 import { pageKey } from '../kit/lifecycle';
-import type { RequestParams } from '../common/types';
+import type { RequestParams } from '../../core/types';
 import { operator } from '../content/operator';
 import { isOutdated, maskNumber } from './me';
 import { storeSignIn } from '../common/session';

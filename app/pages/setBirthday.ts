@@ -1,7 +1,7 @@
 // The birthday settings page's rules: the member record it edits, its place default,
 // and what a save sends.
 
-import type { MemberRecord as WireMember } from '../common/types';
+import type { MemberRecord as WireMember } from '../../core/types';
 
 /** The member record, the fields this page reads (the id is empty before the first reply). */
 export type MemberRecord = Pick<WireMember, 'loginname' | 'sex' | 'birthday' | 'location' | 'bazi'> & { id: number | string };

@@ -6,7 +6,7 @@ import { ApiError } from '../http/envelope.js';
 import { SmsError, type SmsChannel } from '../sms/channel.js';
 import { tempDir } from '../testing/harness.js';
 import { CHALLENGE_PATTERN, CODE_MESSAGES, CODE_TTL_MS, createCodeStore, MAX_TRIES, RESEND_WAIT_MS, type CodeStore } from './codes.js';
-import { CODE_WAIT_SECONDS, COUNTDOWN_STEP_MS, countdownStep } from '../../app/pages/login.js';
+import { CODE_WAIT_SECONDS, COUNTDOWN_STEP_MS, countdownStep } from '../../core/codeWait.js';
 
 const A = '13800000001';
 const B = '13900000002';

@@ -7,7 +7,7 @@ import { gradeChart } from './readings/bazi.js';
 import { questionOf } from './readings/dunjia.js';
 import { findSurname } from './readings/naming.js';
 import { buildBaZiChart } from '../bazi/index.js';
-import { MINGGE_REQUEST, MINGLI_REQUEST } from '../../app/pages/tools/bazi/texts.js';
+import { MINGGE_REQUEST, MINGLI_REQUEST } from '../../core/bazi/texts.js';
 import { chinaTime } from '../testing/clock.js';
 
 const dailyPrompt = (bazi: string, day: string) =>

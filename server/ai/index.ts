@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { findMemberByToken } from '../accounts/sessions.js';
-import { WS_PATH } from '../sockets.js';
+import { WS_PATH } from '../../core/socket.js';
 import { composedPieces, type PauseFn } from './composer.js';
 import { MAX_FRAME_BYTES, TEXTS, doneFrame, parseRequest, pieceFrame, type AiRequest } from './protocol.js';
 import { DEFAULT_TIMEOUTS, RelayError, relayPieces, relaySetup, type FetchFn, type RelayTimeouts } from './relay.js';

@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import { buildApp, createMember, createSession, revokeSessions } from '../app.js';
 import { loadSettings } from '../settings.js';
 import { startTestServer, tempDir } from '../testing/harness.js';
-import { WS_PATH } from '../sockets.js';
+import { WS_PATH } from '../../core/socket.js';
 import { composeReading } from './composer.js';
 import { mountAiSocket, type AiSocketOptions } from './index.js';
 import { MAX_CONTENT_LENGTH, TEXTS } from './protocol.js';

@@ -3,7 +3,7 @@
 // hidden stems, ten gods, nayin, life stages and void branches, relations and spirit stars,
 // the luck periods with their years and months, scores, the favourable elements and texts.
 import { Solar, type Lunar } from 'lunar-typescript';
-import type { BaZiChart, DaYunEntry, LiuNianEntry, SiZhuShenSha } from '../../app/common/types.js';
+import type { BaZiChart, DaYunEntry, LiuNianEntry, SiZhuShenSha } from '../../core/types.js';
 import {
   birthChart,
   chinaNow,

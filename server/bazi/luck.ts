@@ -5,8 +5,8 @@
 // fields describe the 小运 pillar of the first year of life, and each of its years is related
 // to and scored against that year's own 小运 pillar: the hour pillar moved one step per year of
 // age, in the direction the periods run.
-import { LUNAR_MONTH_NAMES } from '../../app/common/calendarNames.js';
-import type { DaYunEntry, LiuNianEntry, LiuYueEntry } from '../../app/common/types.js';
+import { LUNAR_MONTH_NAMES } from '../../core/calendarNames.js';
+import type { DaYunEntry, LiuNianEntry, LiuYueEntry } from '../../core/types.js';
 import {
   hiddenStems,
   lifeStage,

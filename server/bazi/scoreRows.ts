@@ -1,6 +1,6 @@
 // The fortune table of a chart: one row per year of every luck period, the 小运 entry included,
 // in period order and then year order (the report keeps the same rows as the chart page).
-import type { BaZiChart, ScoreRow } from '../../app/common/types.js';
+import type { BaZiChart, ScoreRow } from '../../core/types.js';
 
 /** A score as a whole number: the integer its leading digits give, any fraction dropped. */
 export function wholeScore(score: number | string): number {

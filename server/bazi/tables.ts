@@ -2,7 +2,7 @@
 // polarity, stem and branch relations, spirit stars, the month's commanding stems, zodiac
 // animals and the life trigrams. Standard values as the classical manuals list them.
 
-import { BRANCHES, STEMS } from '../../app/common/calendarNames.js';
+import { BRANCHES, STEMS } from '../../core/calendarNames.js';
 
 export { BRANCHES, STEMS };
 export type Stem = (typeof STEMS)[number];

@@ -1,6 +1,6 @@
 // Texts composed over a chart: the summary that leads the AI readings, the case (HTML) and
 // the stored interpretation (a JSON text built from the four pillars and the sex alone).
-import type { DaYunEntry } from '../../app/common/types.js';
+import type { DaYunEntry } from '../../core/types.js';
 import {
   CASE_LESSONS,
   CASE_OPENINGS,

@@ -3,7 +3,7 @@
 // Impossible dates are refused here, because the calendar library quietly accepts some of them
 // (a solar 2月30日 becomes 3月2日).
 import { Lunar, LunarYear } from 'lunar-typescript';
-import { standardTimeOf } from '../../app/common/chinaClock.js';
+import { standardTimeOf } from '../../core/chinaClock.js';
 import { lunarDayName, lunarDayNumber, lunarMonthName, lunarMonthNumber } from './names.js';
 import type { BirthMoment, CalendarResult, LunarDate, SolarMoment } from './types.js';
 import { FIRST_YEAR, isCalendarYear, LAST_YEAR } from './years.js';

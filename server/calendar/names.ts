@@ -1,4 +1,4 @@
-// Lunar month and day names as the time picker spells them: the app's own table, shared with
+// Lunar month and day names as the time picker spells them: the shared table, read by
 // the server so that what the picker writes is what the server reads.
 export {
   LEAP_MARK,
@@ -8,7 +8,7 @@ export {
   lunarDayNumber,
   lunarMonthName,
   lunarMonthNumber,
-} from '../../app/common/calendarNames.js';
+} from '../../core/calendarNames.js';
 
 /** Weekday characters by Date.getDay(), 0 = Sunday. */
 export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const;

@@ -1,8 +1,8 @@
 // True solar time: Beijing standard time (120°E mean time) moved by the place's longitude and
 // by the equation of time of the moment.
-import { findPlace, UNKNOWN_PLACE } from '../../app/common/locationData.js';
+import { findPlace, UNKNOWN_PLACE } from '../../core/locationData.js';
 import { ShouXingUtil } from 'lunar-typescript';
-import { CHINA_STANDARD_OFFSET_MINUTES, fieldsMs, momentOfFields } from '../../app/common/chinaClock.js';
+import { CHINA_STANDARD_OFFSET_MINUTES, fieldsMs, momentOfFields } from '../../core/chinaClock.js';
 import type { CalendarResult, SolarMoment } from './types.js';
 
 /** The meridian of Beijing time. */

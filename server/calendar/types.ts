@@ -1,8 +1,8 @@
 // Calendar records shared by the endpoints that take birth times and give pillars.
 
 /** A wall-clock moment without a zone; Beijing time unless a field says otherwise. */
-export type { SolarMoment } from '../../app/common/chinaClock.js';
-import type { SolarMoment } from '../../app/common/chinaClock.js';
+export type { SolarMoment } from '../../core/chinaClock.js';
+import type { SolarMoment } from '../../core/chinaClock.js';
 
 /** A lunar date as the calendar library numbers it: a leap month is negative. */
 export interface LunarDate {
@@ -30,7 +30,7 @@ export interface BirthMoment {
 }
 
 
-export type { LunarMonthEntry, LunarMonthTable, Pillars, TodayCalendar, TodayInfo } from '../../app/common/types.js';
+export type { LunarMonthEntry, LunarMonthTable, Pillars, TodayCalendar, TodayInfo } from '../../core/types.js';
 
 
 export type CalendarResult<T> = { ok: true; value: T } | { ok: false; message: string };

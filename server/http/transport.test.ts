@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { BODY_LIMIT, buildApp, createMember, createSession } from '../app.js';
 import { loadSettings } from '../settings.js';
-import { WS_PATH } from '../sockets.js';
+import { WS_PATH } from '../../core/socket.js';
 import { tempDir } from '../testing/harness.js';
 import { BAD_CONTENT_TYPE, BODY_TOO_LARGE, HEADERS_TOO_LARGE } from './envelope.js';
 

@@ -1,7 +1,7 @@
 // The worked case (案例) of a Liuyao cast, over its own Najia lines: what 世 and 应 hold and
 // how they stand to each other, how each moving line changes, and the lines that fall in the
 // day's void (旬空). Written as HTML from our tables and the chart alone.
-import { changedCode, movingPositions, POSITION_NAMES } from '../../app/common/hexagram.js';
+import { changedCode, movingPositions, POSITION_NAMES } from '../../core/hexagram.js';
 import { overcomes, produces } from '../bazi/ganzhi.js';
 import { najiaLines, type NajiaLine, type Relation } from '../modules/najia64/najia.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HEXAGRAM_LIST } from '../../app/common/hexagram.js';
+import { HEXAGRAM_LIST } from '../../core/hexagram.js';
 import { najiaLines, PALACE_STAGES, palaceOf, relationOf } from '../modules/najia64/najia.js';
 
 // The Najia tables that every hexagram record carries, checked against charts worked out by

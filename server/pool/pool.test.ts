@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ReportListItem } from '../../app/common/types.js';
+import type { ReportListItem } from '../../core/types.js';
 import { buildApp, createMember, createSession } from '../app.js';
 import { buildBaZiChart } from '../bazi/index.js';
 import { ApiError } from '../http/envelope.js';

@@ -6,7 +6,7 @@
 // term is taken from the moment itself; the two chart kinds differ only in how the term and 元 are set (see ju.ts): "三元盘" by
 // 置闰法, "时空盘" by 拆补法. The plates are those of the rotating chart (转盘, 中五寄坤).
 import { Solar } from 'lunar-typescript';
-import type { DunJiaChart, DunJiaPalace } from '../../app/common/types.js';
+import type { DunJiaChart, DunJiaPalace } from '../../core/types.js';
 import { isBranch, isStem, type Pillar } from '../bazi/ganzhi.js';
 import {
   birthChart,

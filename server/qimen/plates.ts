@@ -1,6 +1,6 @@
 // The nine palaces of a rotating-plate hour chart (转盘): earth plate, heaven plate with the
 // stars, the doors, the eight spirits, the hidden stems, and the hour's void and horse.
-import type { DunJiaPalace } from '../../app/common/types.js';
+import type { DunJiaPalace } from '../../core/types.js';
 import { branchAt, cycleIndex, stemElement, voidOf, type Pillar } from '../bazi/ganzhi.js';
 import type { Stem } from '../bazi/tables.js';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Solar } from 'lunar-typescript';
-import type { DunJiaChart, DunJiaPalace } from '../../app/common/types.js';
+import type { DunJiaChart, DunJiaPalace } from '../../core/types.js';
 import { composeReading } from '../ai/composer.js';
 import { buildDunJiaChart } from './index.js';
 import { upperHeadOf, yuanOfDay, zhirunTerm } from './ju.js';

@@ -1,7 +1,7 @@
 // The fixed tables of the hour chart (时家奇门, 转盘): palaces, the nine stars, eight doors and
 // eight spirits in their home palaces, the stem order of the earth plate, and the chart
 // number of each solar term and 元. Standard values as the classical manuals give them.
-import type { ElementLetter } from '../../app/common/types.js';
+import type { ElementLetter } from '../../core/types.js';
 import type { Branch, Element, Stem } from '../bazi/tables.js';
 
 /** The letter the app colours an element by. */

@@ -1,6 +1,6 @@
 // What a build stores for a report row, by report type: its texts, and the chart they were
 // composed over (recomputed from the ordered birth data when the stored one cannot be read).
-import type { BaZiChart, DouShuChart } from '../../app/common/types.js';
+import type { BaZiChart, DouShuChart } from '../../core/types.js';
 import { buildBaZiChart } from '../bazi/index.js';
 import type { Sex } from '../bazi/texts.js';
 import { buildDouShuChart } from '../ziwei/index.js';

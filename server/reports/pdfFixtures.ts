@@ -1,6 +1,6 @@
 // Sample reports for the PDF checks: composed the way a build composes them, over charts of
 // real birth data, and read as the viewers and the PDF read a stored report.
-import type { BaZiChart, BaZiReport, DouShuChart } from '../../app/common/types.js';
+import type { BaZiChart, BaZiReport, DouShuChart } from '../../core/types.js';
 import { buildBaZiChart } from '../bazi/index.js';
 import { buildDouShuChart } from '../ziwei/index.js';
 import { composeBaZiReport } from './bazi/compose.js';

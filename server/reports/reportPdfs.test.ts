@@ -2,7 +2,7 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { DouShuPalace } from '../../app/common/types.js';
+import type { DouShuPalace } from '../../core/types.js';
 import { DEFAULT_REPORT_FONT_NAME, DEFAULT_REPORT_FONT_PATH } from '../settings.js';
 import { baziPdfModel } from './bazi/pdfModel.js';
 import { douShuPdfModel } from './doushu/pdfModel.js';

@@ -1,6 +1,6 @@
 // The text sections of each report type and the rule for a complete report: every section and
 // every plain-language twin holds a non-empty text. The app's viewers apply the same rule.
-import type { BaZiReportSection, BaZiReportTwinSection, ReportTwinKey } from '../../app/common/types.js';
+import type { BaZiReportSection, BaZiReportTwinSection, ReportTwinKey } from '../../core/types.js';
 
 export const REPORT_TYPE_BAZI = '0';
 export const REPORT_TYPE_DOUSHU = '1';

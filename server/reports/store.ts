@@ -2,7 +2,7 @@
 // caller goes through the member id as well as the key, so one member never reaches another's.
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { ReportListItem } from '../../app/common/types.js';
+import type { ReportListItem } from '../../core/types.js';
 import { chinaDateTimeText } from '../calendar/index.js';
 
 export type ReportStatus = 'building' | 'done';

@@ -1,5 +1,5 @@
 // A stored report as the viewers read it (`reports/viewReport`) and as the PDF shows it.
-import type { BaZiReport, BaZiReportContent, DouShuChart } from '../../app/common/types.js';
+import type { BaZiReport, BaZiReportContent, DouShuChart } from '../../core/types.js';
 import { storedBaZiChart, storedDouShuChart } from './compose.js';
 import { contentOf, type ReportRow } from './store.js';
 

@@ -4,8 +4,8 @@
 // iztro's language is a global setting: every call passes 'zh-CN', so no other caller's
 // setting can leak into our names.
 import { astro } from 'iztro';
-import type { SiHuaText } from '../../app/common/types.js';
-import { BRANCHES, STEMS } from '../../app/common/calendarNames.js';
+import type { SiHuaText } from '../../core/types.js';
+import { BRANCHES, STEMS } from '../../core/calendarNames.js';
 import { pillarDayOf, type Pillars, type SolarMoment } from '../calendar/index.js';
 
 export type Sex = '男' | '女';

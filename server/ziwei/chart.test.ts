@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DouShuChart } from '../../app/common/types.js';
+import type { DouShuChart } from '../../core/types.js';
 import { composeReading } from '../ai/composer.js';
 import { birthChart } from '../calendar/index.js';
 import { buildDouShuChart, timeIndexOf, type DouShuRequest } from './index.js';

@@ -2,8 +2,8 @@
 // moved to true solar time by the place's longitude, charted by iztro, and laid out as the
 // chart page and the report read it, with the BaZi chart's four pillars of the same birth.
 import { Solar } from 'lunar-typescript';
-import type { DaXianEntry, DouShuChart, DouShuPalace, SiHuaText } from '../../app/common/types.js';
-import { BRANCHES } from '../../app/common/calendarNames.js';
+import type { DaXianEntry, DouShuChart, DouShuPalace, SiHuaText } from '../../core/types.js';
+import { BRANCHES } from '../../core/calendarNames.js';
 import { birthChart, chinaNow, lunarDayName, lunarMonthName, solarText, type CalendarResult } from '../calendar/index.js';
 import { hiddenStems, isBranch, isStem, nayin, pillarText, tenGod, yearPillar, type Pillar } from '../bazi/ganzhi.js';
 import { astrolabeOf, type Astrolabe, type Sex } from './astrolabe.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SiHuaText } from '../../app/common/types.js';
-import { mingGe } from '../../app/pages/tools/doushu/mingGe.js';
+import type { SiHuaText } from '../../core/types.js';
+import { mingGe } from '../../core/doushu/mingGe.js';
 import type { Astrolabe, StarKind } from './astrolabe.js';
 import { astrolabeOf } from './astrolabe.js';
 import { liuHe, PATTERNS, patternsOf, sanFang } from './patterns.js';

@@ -1,7 +1,7 @@
 // Chart patterns (命格): each condition below is what the app's pattern table states as the
 // pattern's 查法, tested on the natal chart. A chart's `mingge` lists the names it fulfils, in
 // this table's order.
-import type { SiHuaText } from '../../app/common/types.js';
+import type { SiHuaText } from '../../core/types.js';
 import type { Astrolabe } from './astrolabe.js';
 
 // Branch numbers, 子 0 … 亥 11.

@@ -1,7 +1,7 @@
 // The chart told in words (`dsQuery`): the opening of the AI prompt. The local composer of
 // "斗数解读" reads it back: the palaces by their names with their stars after them, brightness
 // in brackets, transformations as "化禄", the bureau, and 阳男/阴女 for the decades' direction.
-import { BRANCHES } from '../../app/common/calendarNames.js';
+import { BRANCHES } from '../../core/calendarNames.js';
 import { isYang, isStem } from '../bazi/ganzhi.js';
 import type { Pillars } from '../calendar/index.js';
 import type { Astrolabe, ZiweiPalace, ZiweiStar } from './astrolabe.js';

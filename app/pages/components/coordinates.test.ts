@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Picker } from 'vant';
-import { findPlace, provinceList } from '../../common/locationData';
+import { findPlace, provinceList } from '../../../core/locationData';
 import {
   changeWheels,
   confirmChoice,

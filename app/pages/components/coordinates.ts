@@ -1,7 +1,7 @@
 // The place picker's wheel logic, kept apart from the widget so it can be
 // tested and timed on its own. Positions are wheel indexes; a list is rebuilt
 // by scanning the place table, nothing is cached.
-import { UNKNOWN_PLACE, cityList, districtList, provinceList } from '../../common/locationData';
+import { UNKNOWN_PLACE, cityList, districtList, provinceList } from '../../../core/locationData';
 
 /** Province, city and district positions. */
 export type WheelPositions = readonly [number, number, number];

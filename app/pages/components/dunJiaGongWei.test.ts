@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { DunJiaPalace } from '../../common/types';
+import type { DunJiaPalace } from '../../../core/types';
 import { ggMap } from '../tools/dunjia/tables';
 import {
   baMenMap,

@@ -2,8 +2,8 @@
 // The keys of the three mark tables are a stem or door followed by the palace's name and
 // number ("戊震三" = 戊 in 震三).
 
-import { stemLetter } from '../../common/elements';
-import type { DunJiaPalace, ElementLetter } from '../../common/types';
+import { stemLetter } from '../../../core/elements';
+import type { DunJiaPalace, ElementLetter } from '../../../core/types';
 
 export type PatternClass = 'ji' | 'xiong' | '平';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { hexagramPicture } from '../../static/64';
 import Najia from './najia.vue';
-import type { HexagramLine } from '../../common/types';
+import type { HexagramLine } from '../../../core/types';
 import { baseRows, bianGuaLiuQin, changedRelation, changedRows, getTop1, gongwuxing, lineKind, lineTexts, meiHuaColumns, type ParsedHexagram } from './najia';
 
 const ELEMENTS = ['木', '火', '土', '金', '水'];

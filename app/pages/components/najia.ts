@@ -1,7 +1,7 @@
 // What the Najia display components look up: the palace elements, the relations of a changed
 // hexagram's lines to the base's palace, and the rows and columns they draw. The records come
 // parsed (their `content` a list of six lines, top line first).
-import type { HexagramLine, HexagramRecord } from '../../common/types';
+import type { HexagramLine, HexagramRecord } from '../../../core/types';
 
 /** A hexagram record whose `content` has been parsed into its lines, top line first. */
 export type ParsedHexagram = Omit<HexagramRecord, 'content'> & { content: HexagramLine[] };

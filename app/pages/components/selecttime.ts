@@ -1,7 +1,7 @@
 // The date-and-time picker's own rules: its wheel lists, how a wheel report moves the
 // pick, the time texts it reads and writes, and the calendar conversions behind its tabs.
 import { Lunar, LunarYear, Solar } from 'lunar-typescript';
-import { LEAP_MARK, LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, lunarMonthName } from '../../common/calendarNames';
+import { LEAP_MARK, LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, lunarMonthName } from '../../../core/calendarNames';
 import { leftPad } from '../../common/dates';
 import type { LunarMonthEntry, LunarMonthTable } from '../../common/lunarMonthTable';
 

@@ -1,8 +1,8 @@
 // Four-pillar entry: the choice tables (a branch of the stem's polarity, the five-tigers
 // month pillars, the five-rats hour pillars), the reset rules and the search by pillars.
 import { Solar } from 'lunar-typescript';
-import { STEMS } from '../../common/calendarNames';
-import { clockOfStandardTime, standardTimeOf } from '../../common/chinaClock';
+import { STEMS } from '../../../core/calendarNames';
+import { clockOfStandardTime, standardTimeOf } from '../../../core/chinaClock';
 import type { SolarMoment } from './selecttime';
 
 export const shitiangan: readonly string[] = STEMS;

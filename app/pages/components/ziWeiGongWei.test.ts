@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import type { DouShuPalace, SiHuaMark } from '../../common/types';
+import type { DouShuPalace, SiHuaMark } from '../../../core/types';
 import GongWei from './ziWeiGongWei.vue';
-import { getBGC, xingColor } from './ziWeiGongWei';
+import { getBGC, xingColor } from '../../../core/doushu/ziWeiGongWei';
 
 const JIA: string[] = ['廉贞', '破军', '武曲', '太阳'];
 

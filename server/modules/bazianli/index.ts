@@ -1,7 +1,7 @@
 // bazianli/getObj: a matching case for a chart's four pillars, told over the natal chart alone
 // (the pillars carry no birth date, so no luck periods).
 import type { FastifyInstance } from 'fastify';
-import type { BaZiCaseReply } from '../../../app/common/types.js';
+import type { BaZiCaseReply } from '../../../core/types.js';
 import { parsePillarsText } from '../../bazi/index.js';
 import { seasonLabels } from '../../bazi/chart.js';
 import { strengthOf } from '../../bazi/strength.js';

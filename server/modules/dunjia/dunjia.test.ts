@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, createSession } from '../../app.js';
-import type { DunJiaChart } from '../../../app/common/types.js';
+import type { DunJiaChart } from '../../../core/types.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';
 
 let server: TestServer;

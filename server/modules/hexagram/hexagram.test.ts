@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, createSession } from '../../app.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';
-import type { HexagramRemark } from '../../../app/common/types.js';
+import type { HexagramRemark } from '../../../core/types.js';
 import { keyTimesOf, keypointsOf } from './keypoints.js';
 import { remarkOf } from './index.js';
 import { chinaTime } from '../../testing/clock.js';

@@ -1,7 +1,7 @@
 // The daily hexagram's reading: the name, the reading of the cast and the day's key times.
 import type { FastifyInstance } from 'fastify';
-import { hexagramByCode } from '../../../app/common/hexagram.js';
-import type { HexagramRemark } from '../../../app/common/types.js';
+import { hexagramByCode } from '../../../core/hexagram.js';
+import type { HexagramRemark } from '../../../core/types.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { xuhaoField } from '../najia64/index.js';

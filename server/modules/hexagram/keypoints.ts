@@ -1,7 +1,7 @@
 // The daily hexagram's reading and the day's key times. The hexagram's palace element is set
 // against the day branch and against each double hour's branch: what generates or matches
 // the palace helps, what overcomes it calls for care.
-import { changedCode, hexagramByCode } from '../../../app/common/hexagram.js';
+import { changedCode, hexagramByCode } from '../../../core/hexagram.js';
 import { chinaNow, pillarsOf } from '../../calendar/index.js';
 import { BRANCH_ELEMENT, palaceOf, relationOf, type Relation } from '../najia64/najia.js';
 import { castReadingOf } from '../najia64/texts.js';

@@ -1,7 +1,7 @@
 // Xiaoliuren (马前神课): the question catalogue (type6/getList) and the reading of a question
 // asked at a moment (maqianshenke/getObj).
 import type { FastifyInstance } from 'fastify';
-import type { MaQianShenKeResult, Type6Entry } from '../../../app/common/types.js';
+import type { MaQianShenKeResult, Type6Entry } from '../../../core/types.js';
 import { placeLongitude } from '../../calendar/index.js';
 import { CATALOGUE, type CatalogueCategory, type CatalogueQuestion } from '../../content/xiaoliuren.js';
 import { endpoint } from '../../http/endpoint.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MaQianShenKeResult, Type6Entry } from '../../../app/common/types.js';
+import type { MaQianShenKeResult, Type6Entry } from '../../../core/types.js';
 import { createMember, createSession } from '../../app.js';
 import { pillarsText } from '../../calendar/index.js';
 import { CATALOGUE, POSITIONS, TOPIC_JUDGEMENTS } from '../../content/xiaoliuren.js';

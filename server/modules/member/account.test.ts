@@ -7,7 +7,7 @@ import { post, startTestServer, type TestServer } from '../../testing/harness.js
 import type { MemberRecord, MemberRow } from '../../types.js';
 import { insertReport } from '../reports/index.js';
 import { filesDir, storeReportFile } from '../../reports/files.js';
-import type { ChangeNumberParams, DeleteMemberParams, SendCodeReply } from '../../../app/common/types.js';
+import type { ChangeNumberParams, DeleteMemberParams, SendCodeReply } from '../../../core/types.js';
 import { ACCOUNT_MESSAGES } from './account.js';
 
 const OLD = '13800000001';

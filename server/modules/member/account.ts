@@ -8,7 +8,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { sweepReportFiles } from '../../reports/files.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
-import type { SendCodeReply } from '../../../app/common/types.js';
+import type { SendCodeReply } from '../../../core/types.js';
 import { CODE_PARAMS, codeStoreOf, maskedNumber } from './login.js';
 
 export const ACCOUNT_MESSAGES = {

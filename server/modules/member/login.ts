@@ -8,7 +8,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { smsChannelOf } from '../../sms/index.js';
-import type { LoginReply, SendCodeReply } from '../../../app/common/types.js';
+import type { LoginReply, SendCodeReply } from '../../../core/types.js';
 
 /** Parameter rules shared by every endpoint that sends or checks a code. */
 export const CODE_PARAMS = {

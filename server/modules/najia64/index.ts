@@ -2,8 +2,8 @@
 // record by id, and the reading of hand-entered lines. (`najia64/getMapZTYS` is registered
 // by its own module.)
 import type { FastifyInstance } from 'fastify';
-import { HEXAGRAM_LIST } from '../../../app/common/hexagram.js';
-import type { HexagramInterpretation, HexagramListItem } from '../../../app/common/types.js';
+import { HEXAGRAM_LIST } from '../../../core/hexagram.js';
+import type { HexagramInterpretation, HexagramListItem } from '../../../core/types.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';

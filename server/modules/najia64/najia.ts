@@ -8,7 +8,7 @@ import {
   trigramOf,
   type Trigram,
   type TrigramNumber,
-} from '../../../app/common/hexagram.js';
+} from '../../../core/hexagram.js';
 
 /** The five elements in their generating order: each generates the next. */
 const ELEMENTS = ['木', '火', '土', '金', '水'] as const;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, createSession } from '../../app.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';
-import { HEXAGRAM_LIST, hexagramByName } from '../../../app/common/hexagram.js';
-import type { HexagramInterpretation, HexagramLine, HexagramListItem, HexagramRecord } from '../../../app/common/types.js';
+import { HEXAGRAM_LIST, hexagramByName } from '../../../core/hexagram.js';
+import type { HexagramInterpretation, HexagramLine, HexagramListItem, HexagramRecord } from '../../../core/types.js';
 import { COMMENTARIES } from '../../content/hexagrams/classics.js';
 import { najiaLines, palaceOf, PALACE_STAGES, relationOf } from './najia.js';
 import { castRule } from './texts.js';

@@ -11,8 +11,8 @@ import {
   oppositeCode,
   reversedCode,
   upperTrigram,
-} from '../../../app/common/hexagram.js';
-import type { HexagramLine, HexagramRecord } from '../../../app/common/types.js';
+} from '../../../core/hexagram.js';
+import type { HexagramLine, HexagramRecord } from '../../../core/types.js';
 import { COMMENTARIES } from '../../content/hexagrams/classics.js';
 import { najiaLines, palaceOf } from './najia.js';
 import { explanationOf, lineComment, readingOf, summaryOf } from './texts.js';

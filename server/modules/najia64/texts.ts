@@ -14,7 +14,7 @@ import {
   changedCode,
   upperTrigram,
   type HexagramText,
-} from '../../../app/common/hexagram.js';
+} from '../../../core/hexagram.js';
 import { COMMENTARIES } from '../../content/hexagrams/classics.js';
 import { THEMES } from '../../content/hexagrams/themes.js';
 import { PALACE_STAGES, palaceOf } from './najia.js';

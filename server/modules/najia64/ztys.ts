@@ -2,7 +2,7 @@
 // solar time at its place (Beijing standard time where there is none: a self-chosen cast sends
 // no place); the day of that moment gives the void branches of the worked case.
 import type { FastifyInstance } from 'fastify';
-import type { CastReading } from '../../../app/common/types.js';
+import type { CastReading } from '../../../core/types.js';
 import { birthChart, pillarsText, solarText } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';

@@ -3,7 +3,7 @@
 // true solar time by the reading, so it is charted as it stands. Each lunar-named endpoint
 // reads either form of the time, as the chart endpoints do.
 import type { FastifyInstance } from 'fastify';
-import { codeForTrigrams, type TrigramNumber } from '../../../app/common/hexagram.js';
+import { codeForTrigrams, type TrigramNumber } from '../../../core/hexagram.js';
 import { parseBirthTime, pillarsOf, pillarsText, type Pillars } from '../../calendar/index.js';
 import { parsePillar, voidOf } from '../../bazi/ganzhi.js';
 import { endpoint } from '../../http/endpoint.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NamingRequest, NamingResult } from '../../../app/common/types.js';
+import type { NamingRequest, NamingResult } from '../../../core/types.js';
 import { composeReading } from '../../ai/composer.js';
 import { findPillars, findSex, statedElements } from '../../ai/ganzhi.js';
 import { findSurname } from '../../ai/readings/naming.js';

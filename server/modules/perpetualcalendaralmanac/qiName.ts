@@ -4,7 +4,7 @@
 // ones, the parents, the surname rule, the generation character and the older siblings.
 import type { FastifyInstance } from 'fastify';
 import { Solar } from 'lunar-typescript';
-import type { NamingRequest, NamingResult, NamingSibling } from '../../../app/common/types.js';
+import type { NamingRequest, NamingResult, NamingSibling } from '../../../core/types.js';
 import { parsePillar, stemElement, type Pillar } from '../../bazi/ganzhi.js';
 import { choiceText, strengthOf, type NatalPillars } from '../../bazi/strength.js';
 import { ELEMENTS, ZODIAC, type Branch } from '../../bazi/tables.js';

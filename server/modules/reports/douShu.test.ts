@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DouShuChart, ReportListItem } from '../../../app/common/types.js';
+import type { DouShuChart, ReportListItem } from '../../../core/types.js';
 import { createMember, createSession } from '../../app.js';
 import type { ReportRow } from '../../reports/store.js';
 import { post, ROOMY_ORDER_LIMITS, startTestServer, type TestServer } from '../../testing/harness.js';

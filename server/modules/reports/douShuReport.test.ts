@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ReportListItem } from '../../../app/common/types.js';
+import type { ReportListItem } from '../../../core/types.js';
 import { buildApp, createMember, createSession } from '../../app.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { mappedCharacters } from '../../reports/pdfInspect.js';

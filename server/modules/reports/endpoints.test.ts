@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BaZiReport, ReportListItem } from '../../../app/common/types.js';
+import type { BaZiReport, ReportListItem } from '../../../core/types.js';
 import { buildApp, createMember, createSession } from '../../app.js';
 import { fontNames, mappedCharacters } from '../../reports/pdfInspect.js';
 import { reportJobsOf } from '../../reports/job.js';

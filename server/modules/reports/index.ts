@@ -12,7 +12,7 @@ import { registerDouShuOrder } from './douShu.js';
 import { registerRebuild } from './rebuild.js';
 import { registerView } from './view.js';
 
-export type { ReportListItem } from '../../../app/common/types.js';
+export type { ReportListItem } from '../../../core/types.js';
 export type { ReportRow, ReportStatus } from '../../reports/store.js';
 export { REPORT_TYPE_BAZI } from '../../reports/sections.js';
 export { insertReport, newReportKey, toReportListItem } from '../../reports/store.js';

@@ -1,7 +1,7 @@
 // The lessons of the 课堂 tab: a two-level tree read from the content table. `pid` 0 lists
 // the categories, a category's id lists its lessons, a lesson's id gives the article.
 import type { FastifyInstance } from 'fastify';
-import type { LessonListRow, LessonRecord } from '../../../app/common/types.js';
+import type { LessonListRow, LessonRecord } from '../../../core/types.js';
 import { LESSON_CATEGORIES, type LessonCategory, type LessonEntry } from '../../content/lessons.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMember, createSession } from '../../app.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';
 import { LESSON_CATEGORIES } from '../../content/lessons.js';
-import type { LessonListRow, LessonRecord } from '../../../app/common/types.js';
+import type { LessonListRow, LessonRecord } from '../../../core/types.js';
 import { buildLessonTree, NO_CATEGORY, NO_LESSON } from './index.js';
 
 // Nothing here writes: one server for the file.

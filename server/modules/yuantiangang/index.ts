@@ -1,6 +1,6 @@
 // Bone weighing (袁天罡称骨): yuantiangang/getRusult weighs a birth and gives its verse.
 import type { FastifyInstance } from 'fastify';
-import type { BoneWeighResult } from '../../../app/common/types.js';
+import type { BoneWeighResult } from '../../../core/types.js';
 import { placeLongitude } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BoneWeighResult } from '../../../app/common/types.js';
+import type { BoneWeighResult } from '../../../core/types.js';
 import { createMember, createSession } from '../../app.js';
 import { pillarsText } from '../../calendar/index.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';

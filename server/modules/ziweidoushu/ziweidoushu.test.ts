@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BaZiCaseReply, DouShuChart, DouShuScoreReply } from '../../../app/common/types.js';
+import type { BaZiCaseReply, DouShuChart, DouShuScoreReply } from '../../../core/types.js';
 import { createMember, createSession } from '../../app.js';
 import { post, startTestServer, type TestServer } from '../../testing/harness.js';
 import { DOUSHU_PATHS } from './index.js';

@@ -1,7 +1,7 @@
 // ziweidoushudefen/getObj: the element balance of a chart's four pillars, as a JSON text of
 // scores (`defen`) with a line that explains it (`doushujieshi`).
 import type { FastifyInstance } from 'fastify';
-import type { DouShuScoreReply } from '../../../app/common/types.js';
+import type { DouShuScoreReply } from '../../../core/types.js';
 import { parsePillarsText } from '../../bazi/index.js';
 import { strengthOf } from '../../bazi/strength.js';
 import { ELEMENTS } from '../../bazi/tables.js';

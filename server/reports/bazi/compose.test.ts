@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BaZiChart } from '../../../app/common/types.js';
+import type { BaZiChart } from '../../../core/types.js';
 import { buildBaZiChart, type ChartRequest } from '../../bazi/index.js';
 import { htmlBlocks } from '../html.js';
 import { BAZI_TEXT_KEYS, isComplete } from '../sections.js';

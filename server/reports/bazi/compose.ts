@@ -1,7 +1,7 @@
 // The fifteen texts of a BaZi report, composed from our phrases over the chart the report was
 // ordered with. Only phrases and chart values go into the HTML, never a text a client sent,
 // and the tags are the few the PDF writer reads back (h4, p, ul/li, strong).
-import type { BaZiChart, BaZiReportTexts, ScoreRow } from '../../../app/common/types.js';
+import type { BaZiChart, BaZiReportTexts, ScoreRow } from '../../../core/types.js';
 import { seasonLabels } from '../../bazi/chart.js';
 import { chinaNow } from '../../calendar/index.js';
 import {

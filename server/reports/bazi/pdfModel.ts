@@ -1,6 +1,6 @@
 // A BaZi report as the PDF shows it: the same header, cells, pillar table, luck grid, sections
 // and fortune table as the app's viewer, top to bottom.
-import type { BaZiChart, BaZiReport, DaYunEntry } from '../../../app/common/types.js';
+import type { BaZiChart, BaZiReport, DaYunEntry } from '../../../core/types.js';
 import { wholeScore } from '../../bazi/scoreRows.js';
 import type { PdfBlock, PdfCell, PdfReport } from '../pdf.js';
 import { BAZI_SECTIONS, twinKey } from '../sections.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DouShuChart } from '../../../app/common/types.js';
+import type { DouShuChart } from '../../../core/types.js';
 import { buildDouShuChart, type DouShuRequest } from '../../ziwei/index.js';
 import { htmlBlocks } from '../html.js';
 import { DOUSHU_TEXT_KEYS, isComplete } from '../sections.js';

@@ -1,10 +1,10 @@
 // The thirty-two texts of a Ziwei Doushu report, composed from our phrases over the chart the
 // report was ordered with. Only phrases and chart values go into the HTML, never a text a client
 // sent, and the tags are the few the PDF writer reads back (h4, p, ul/li, strong).
-import type { DaXianEntry, DouShuChart, DouShuPalace } from '../../../app/common/types.js';
+import type { DaXianEntry, DouShuChart, DouShuPalace } from '../../../core/types.js';
 import { chinaNow } from '../../calendar/index.js';
 import { DOUSHU_SECTIONS, twinKey, type DouShuReportSection } from '../sections.js';
-import { dzMap, elementNames, type ElementLetter } from '../../../app/common/elements.js';
+import { dzMap, elementNames, type ElementLetter } from '../../../core/elements.js';
 import { BUREAU_NOTES, BUREAU_PALACE_RELATIONS, DECADE_TONES, MAJOR_STARS, PALACE_THEMES, SIHUA_NOTES, STAR_CAREERS } from './phrases.js';
 
 const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';

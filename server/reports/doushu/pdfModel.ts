@@ -2,11 +2,11 @@
 // header, the natal chart (every palace with its stars, their brightness and birth-year marks,
 // the cycles, ages, names, stem and branch, around the centre with the four pillars), the
 // decades and the shown sections with their plain-language twins.
-import { branchLetter, letterColor, stemLetter } from '../../../app/common/elements.js';
-import type { DaXianEntry, DouShuChart, DouShuPalace } from '../../../app/common/types.js';
-import { xingColor } from '../../../app/pages/components/ziWeiGongWei.js';
-import { birthYearStem, daXianSiHuaMap, shiHuaFenLei } from '../../../app/pages/tools/doushu/tables.js';
-import { formatDate } from '../../../app/pages/tools/doushu/timeText.js';
+import { branchLetter, letterColor, stemLetter } from '../../../core/elements.js';
+import type { DaXianEntry, DouShuChart, DouShuPalace } from '../../../core/types.js';
+import { xingColor } from '../../../core/doushu/ziWeiGongWei.js';
+import { birthYearStem, daXianSiHuaMap, shiHuaFenLei } from '../../../core/doushu/tables.js';
+import { formatDate } from '../../../core/doushu/timeText.js';
 import { ENTERTAINMENT_NOTE } from '../bazi/pdfModel.js';
 import type { PdfBlock, PdfPalace, PdfPillar, PdfRun, PdfReport } from '../pdf.js';
 import { DOUSHU_SECTIONS, DOUSHU_SHOWN_COUNT, twinKey } from '../sections.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isLunarNamedTime } from '../../../common/birthTime';
-import type { BaZiChart, BirthForm } from '../../../common/types';
+import type { BaZiChart, BirthForm } from '../../../../core/types';
 import { makeChart } from './chartFixture';
 import {
   applyLetters,

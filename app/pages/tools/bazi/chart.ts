@@ -3,8 +3,8 @@
 // periods, years and months, and the relation and shensha rows.
 
 import { isLunarNamedTime } from '../../../common/birthTime';
-import { branchLetter, stemLetter, type LetterField } from '../../../common/elements';
-import type { BaZiChart, BirthForm, DaYunEntry, LiuNianEntry, LiuYueEntry, RequestParams } from '../../../common/types';
+import { branchLetter, stemLetter, type LetterField } from '../../../../core/elements';
+import type { BaZiChart, BirthForm, DaYunEntry, LiuNianEntry, LiuYueEntry, RequestParams } from '../../../../core/types';
 import { siWangMap, taiXiZiDian } from './tables';
 import { filledTexts, listOf, textOf } from './values';
 

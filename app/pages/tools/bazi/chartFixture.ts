@@ -2,7 +2,7 @@
 // and three luck periods of a few years each; the backend marks period 2 (乙酉) as the
 // current one, and 甲辰 (its third year) is the current year.
 
-import type { BaZiChart, DaYunEntry, LiuNianEntry, LiuYueEntry } from '../../../common/types';
+import type { BaZiChart, DaYunEntry, LiuNianEntry, LiuYueEntry } from '../../../../core/types';
 
 function month(yuefen: string, ganzhi: string, god: string, gods: string[]): LiuYueEntry {
   return { yuefen, ganzhi, liuyueshishengan: god, liuyuechangganshishen: gods };

@@ -1,6 +1,6 @@
 // The fortune table of the "流年" tab: one row per year of every luck period.
 
-import type { DaYunEntry, LiuNianEntry, ScoreRow } from '../../../common/types';
+import type { DaYunEntry, LiuNianEntry, ScoreRow } from '../../../../core/types';
 import { listOf, textOf } from './values';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BaZiChart } from '../../../common/types';
+import type { BaZiChart } from '../../../../core/types';
 import { makeChart } from './chartFixture';
 import { emptySelection, selectDY, selectXY, selectionPass, type SelectionView } from './selection';
 

@@ -2,8 +2,8 @@
 // selection copies the period's or the year's fields into the chart's "大运" or "流年"
 // column and fills the year and month strips.
 
-import { branchLetter, stemLetter } from '../../../common/elements';
-import type { BaZiChart, DaYunEntry, LiuNianEntry, LiuYueEntry, ScoreRow } from '../../../common/types';
+import { branchLetter, stemLetter } from '../../../../core/elements';
+import type { BaZiChart, DaYunEntry, LiuNianEntry, LiuYueEntry, ScoreRow } from '../../../../core/types';
 import { buildScoreList } from './fortune';
 import { listOf, textOf } from './values';
 

@@ -7,9 +7,9 @@ import { firePageScroll, navigateBack, pageMounted, type PageInstance } from '..
 import { pageKey } from '../../../kit/lifecycle';
 import { createChannel, type AiChannel, type AiRequest, type SocketHandlers } from '../../components/websocket';
 import { nayinMap } from '../../../content/baziExplanations';
-import type { BaZiChart, BirthForm } from '../../../common/types';
+import type { BaZiChart, BirthForm } from '../../../../core/types';
 import { makeChart } from './chartFixture';
-import { MINGGE_REQUEST, MINGLI_REQUEST, REPORT_ACCEPTED } from './texts';
+import { MINGGE_REQUEST, MINGLI_REQUEST, REPORT_ACCEPTED } from '../../../../core/bazi/texts';
 import DOMPurify from 'dompurify';
 import View from './view.vue';
 

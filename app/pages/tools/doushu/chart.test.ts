@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BirthForm } from '../../../common/types';
+import type { BirthForm } from '../../../../core/types';
 import { chartRequest, compassOf, formatDate, shadeOf } from './chart';
 
 const form = (time: string): BirthForm => ({ name: '张三', time, sex: '男', location: '', jingdu: 0, weidu: 0 });

@@ -4,10 +4,10 @@
 
 import { isLunarNamedTime } from '../../../common/birthTime';
 import { jsonSort } from '../../../common/data';
-import { branchLetter, stemLetter } from '../../../common/elements';
-import type { BirthForm, DouShuChart, RequestParams } from '../../../common/types';
+import { branchLetter, stemLetter } from '../../../../core/elements';
+import type { BirthForm, DouShuChart, RequestParams } from '../../../../core/types';
 import { emptyDynamicStars, init, siHuaOf, type LayerState } from './layers';
-import { birthYearStem, COMPASS, type CompassSide } from './tables';
+import { birthYearStem, COMPASS, type CompassSide } from '../../../../core/doushu/tables';
 
 export { birthYearStem };
 
@@ -111,7 +111,7 @@ export function shadeOf(state: Pick<LayerState, 'benGong' | 'yiGong' | 'erGong' 
 
 // ---- texts -----------------------------------------------------------------------------------
 
-export { formatDate } from './timeText';
+export { formatDate } from '../../../../core/doushu/timeText';
 
 /** The tabs in screen order with their index values. */
 export const TABS: readonly { label: string; index: number }[] = [

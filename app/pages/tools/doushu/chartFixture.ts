@@ -2,7 +2,7 @@
 // 1990-05-15 14:30 in Beijing (庚午 辛巳 庚辰 癸未), life palace 戌, body palace 子, 土五局.
 // Its pattern list is made up: two known names and one the table lacks.
 
-import type { DouShuChart } from '../../../common/types';
+import type { DouShuChart } from '../../../../core/types';
 import { clone } from '../../../common/data';
 
 const CHART: DouShuChart = {

@@ -2,7 +2,7 @@
 // name, sex and time, no limit on its length. No page reads it back.
 import { getStorageSync, setStorageSync } from '../../../kit/storage';
 import { clone } from '../../../common/data';
-import type { BirthForm } from '../../../common/types';
+import type { BirthForm } from '../../../../core/types';
 
 export const HISTORY_KEY = 'ziWeiDouShu';
 

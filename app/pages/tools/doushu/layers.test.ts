@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DouShuChart } from '../../../common/types';
+import type { DouShuChart } from '../../../../core/types';
 import { makeDouShuChart } from './chartFixture';
 import { prepareChart } from './chart';
 import {

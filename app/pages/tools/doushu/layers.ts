@@ -2,8 +2,8 @@
 // Everything is worked out here from the chart record and a lunar calendar; the functions
 // write into the page's layer state and the chart's palaces, which the cells then show.
 
-import { BRANCHES, LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, STEMS, lunarMonthName } from '../../../common/calendarNames';
-import type { DouShuChart, DouShuLiuNianEntry, DouShuPalace, SiHuaMark } from '../../../common/types';
+import { BRANCHES, LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, STEMS, lunarMonthName } from '../../../../core/calendarNames';
+import type { DouShuChart, DouShuLiuNianEntry, DouShuPalace, SiHuaMark } from '../../../../core/types';
 import {
   branchStars,
   daXianSiHuaMap,
@@ -20,7 +20,7 @@ import {
   zhi,
   type BranchStars,
   type StemStars,
-} from './tables';
+} from '../../../../core/doushu/tables';
 
 // ---- tables built from their rules ------------------------------------------------------
 

@@ -2,7 +2,7 @@
 // and the day pillar of a lunar date. Names come from our own tables, not the library's, whose
 // Chinese names follow a global language setting.
 import { Lunar, LunarYear } from 'lunar-typescript';
-import { BRANCHES, STEMS } from '../../../common/calendarNames';
+import { BRANCHES, STEMS } from '../../../../core/calendarNames';
 import type { LunarCalendar } from './layers';
 
 export const lunarCalendar: LunarCalendar = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mingGe } from './mingGe';
+import { mingGe } from '../../../../core/doushu/mingGe';
 import { patternView } from './patterns';
 
 const len = (s: string) => [...s].length;

@@ -1,5 +1,5 @@
 // The tab "命格": one accordion item per pattern the backend names, with the table's texts.
-import { mingGe } from './mingGe';
+import { mingGe } from '../../../../core/doushu/mingGe';
 
 export interface PatternItem {
   /** "1. 紫府同宫格". */

@@ -1,6 +1,6 @@
 // Fixed texts of the Ziwei Doushu pages. The report notices and the closing note are the same
 // texts as on the BaZi chart page.
-export { ENTERTAINMENT_NOTE, REPORT_ACCEPTED, REPORT_INTRO } from '../bazi/texts';
+export { ENTERTAINMENT_NOTE, REPORT_ACCEPTED, REPORT_INTRO } from '../../../../core/bazi/texts';
 
 /** Follows the chart's description in the reading request. */
 export const READING_REQUEST =

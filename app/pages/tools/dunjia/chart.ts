@@ -3,8 +3,8 @@
 
 import { isLunarNamedTime } from '../../../common/birthTime';
 import type { DunJiaForm } from '../../../common/birthForm';
-import { branchLetter, stemLetter } from '../../../common/elements';
-import type { DunJiaChart, LetterField, RequestParams } from '../../../common/types';
+import { branchLetter, stemLetter } from '../../../../core/elements';
+import type { DunJiaChart, LetterField, RequestParams } from '../../../../core/types';
 import { addPalaceMarks } from './marks';
 
 /** What the page reads before the chart has arrived, too: every field may be missing. */

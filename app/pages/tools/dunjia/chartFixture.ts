@@ -1,5 +1,5 @@
 // A chart as the backend sends it: 2025-12-22 10:00, 三元盘, 冬至上元 阳遁一局, hour 辛巳.
-import type { DunJiaChart } from '../../../common/types';
+import type { DunJiaChart } from '../../../../core/types';
 
 /** A fresh copy each time: the page adds its marks to the record it is given. */
 export function makeChart(extra: Partial<DunJiaChart> = {}): DunJiaChart {

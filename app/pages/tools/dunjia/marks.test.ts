@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BRANCHES, STEMS } from '../../../common/calendarNames';
-import type { DunJiaPalace } from '../../../common/types';
+import { BRANCHES, STEMS } from '../../../../core/calendarNames';
+import type { DunJiaPalace } from '../../../../core/types';
 import { addPalaceMarks, shenShaOf } from './marks';
 import { ggMap, guiRen, qiTaShenShaMap, shenShaGongWei } from './tables';
 

@@ -3,7 +3,7 @@
 // stem-pair pattern of each palace, and the centre's earth-plate stem, which lodges with 坤
 // and travels with 坤's earth-plate stem onto the heaven plate.
 
-import type { DunJiaPalace } from '../../../common/types';
+import type { DunJiaPalace } from '../../../../core/types';
 import { ggMap, guiRen, qiTaShenShaMap, shenShaGongWei } from './tables';
 
 /** Index of 坤二 and of the centre in `jiuGong`. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { getData } from '../../../common/request';
 import type { DunJiaForm } from '../../../common/birthForm';
-import type { DunJiaChart } from '../../../common/types';
+import type { DunJiaChart } from '../../../../core/types';
 import { getApp } from '../../../kit/app';
 import { handlersOf, navigateBack, pageMounted, type PageInstance } from '../../../kit/navigation';
 import { pageKey } from '../../../kit/lifecycle';

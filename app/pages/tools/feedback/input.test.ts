@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { getData } from '../../../common/request';
 import { alert } from '../../../common/dialogs';
 import { switchTab } from '../../../kit/navigation';
-import type { RequestParams } from '../../../common/types';
+import type { RequestParams } from '../../../../core/types';
 import Feedback from './input.vue';
 
 vi.mock('../../../common/request', () => ({ getData: vi.fn() }));

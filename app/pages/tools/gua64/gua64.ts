@@ -1,6 +1,6 @@
 // The reference's fixed list of the 64 and its name filter.
-import { HEXAGRAM_LIST, isHexagramRecord } from '../../../common/hexagram';
-import type { HexagramRecord } from '../../../common/types';
+import { HEXAGRAM_LIST, isHexagramRecord } from '../../../../core/hexagram';
+import type { HexagramRecord } from '../../../../core/types';
 
 export const OBJ_PATH = 'najia64/getObj';
 export const VIEW_PAGE = 'pages/tools/gua64/view';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { changedCode, hexagramByCode } from '../../../common/hexagram';
+import { changedCode, hexagramByCode } from '../../../../core/hexagram';
 import { getData } from '../../../common/request';
-import type { HexagramInterpretation, HexagramLine, HexagramRecord } from '../../../common/types';
+import type { HexagramInterpretation, HexagramLine, HexagramRecord } from '../../../../core/types';
 import { pageKey } from '../../../kit/lifecycle';
 import { handlersOf, pageMounted, type PageInstance } from '../../../kit/navigation';
 import { LINE_PICTURES, VALUE_PICTURES, hexagramPicture } from '../../../static/64';

@@ -1,7 +1,7 @@
 // The interpretation page's lines and result: six hand-set lines, bottom first, whose code
 // is sent once all six are set; the reply's records become the accordion items.
-import { POSITION_NAMES, isHexagramRecord, linesToCode, parseHexagramLines } from '../../../common/hexagram';
-import type { CastLine, HexagramInterpretation, HexagramLine, HexagramRecord } from '../../../common/types';
+import { POSITION_NAMES, isHexagramRecord, linesToCode, parseHexagramLines } from '../../../../core/hexagram';
+import type { CastLine, HexagramInterpretation, HexagramLine, HexagramRecord } from '../../../../core/types';
 
 export const JIEGUA_PATH = 'najia64/getJiegua';
 

@@ -1,6 +1,6 @@
 // The lessons tab: a category list, the lessons of one category and one lesson. The backend
 // may be another one than ours, so its replies are checked before the pages keep them.
-import type { LessonListRow, LessonRecord } from '../../../common/types';
+import type { LessonListRow, LessonRecord } from '../../../../core/types';
 
 export const LIST_PATH = 'xiaoketang/getList';
 export const OBJ_PATH = 'xiaoketang/getObj';

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import type { Component } from 'vue';
 import DOMPurify from 'dompurify';
 import { getData } from '../../../common/request';
-import type { LessonListRow, LessonRecord } from '../../../common/types';
+import type { LessonListRow, LessonRecord } from '../../../../core/types';
 import { ketangBanner } from '../../../content/operator';
 import { pageKey } from '../../../kit/lifecycle';
 import { handlersOf, navigateTo, pageMounted, type PageInstance } from '../../../kit/navigation';

@@ -2,12 +2,12 @@
 // a chosen base and changed hexagram. Each ends in a code; the page hands it over.
 import { Lunar, Solar } from 'lunar-typescript';
 import { NO_PLACE } from '../../../common/birthForm';
-import { BRANCHES, lunarDayNumber, lunarMonthNumber } from '../../../common/calendarNames';
-import { standardTimeOf } from '../../../common/chinaClock';
+import { BRANCHES, lunarDayNumber, lunarMonthNumber } from '../../../../core/calendarNames';
+import { standardTimeOf } from '../../../../core/chinaClock';
 import { formatDate } from '../../../common/dates';
-import { codeForTrigrams, codeToLines, markMoving, movingFromPair, type TrigramNumber } from '../../../common/hexagram';
+import { codeForTrigrams, codeToLines, markMoving, movingFromPair, type TrigramNumber } from '../../../../core/hexagram';
 import { containsChinese } from '../../../common/text';
-import type { CastLine, DivinationCast, HexagramListItem, Xuhao } from '../../../common/types';
+import type { CastLine, DivinationCast, HexagramListItem, Xuhao } from '../../../../core/types';
 import { getStorageSync, setStorageSync } from '../../../kit/storage';
 
 export const CAST_HISTORY_KEY = 'liuYao';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CastLine } from '../../../common/types';
+import type { CastLine } from '../../../../core/types';
 import { applySpirits, isLunarZtyx, pillarsPath, readReply, relatedRows, voidPath } from './reading';
 
 const lines = JSON.stringify(Array.from({ length: 6 }, () => ({ guaxiang: 7, dizhi: '子水' })));

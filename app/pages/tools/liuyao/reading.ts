@@ -1,7 +1,7 @@
 // The Liuyao result page's reading: the records of the reply parsed, the list of related
 // hexagrams, the header time and the calendar endpoints for the cast's solar time.
 import { isLunarNamedTime } from '../../../common/birthTime';
-import type { CastLine, HexagramLine, HexagramRecord } from '../../../common/types';
+import type { CastLine, HexagramLine, HexagramRecord } from '../../../../core/types';
 import type { ParsedHexagram } from '../../components/najia';
 
 /** A time text with no "-" at all, or a month part that is not a number, is lunar-named. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import DOMPurify from 'dompurify';
 import { getData } from '../../../common/request';
-import type { DivinationCast, HexagramLine, HexagramRecord } from '../../../common/types';
+import type { DivinationCast, HexagramLine, HexagramRecord } from '../../../../core/types';
 import { getApp } from '../../../kit/app';
 import { pageKey } from '../../../kit/lifecycle';
 import { handlersOf, navigateBack, type PageInstance } from '../../../kit/navigation';

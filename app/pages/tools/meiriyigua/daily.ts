@@ -2,8 +2,8 @@
 // accelerometer, and the stored list of past casts (storage `hexagramList`, newest first).
 import { getCurrTime } from '../../../common/dates';
 import { jsonSort } from '../../../common/data';
-import { POSITION_NAMES } from '../../../common/hexagram';
-import type { CastLine } from '../../../common/types';
+import { POSITION_NAMES } from '../../../../core/hexagram';
+import type { CastLine } from '../../../../core/types';
 import { getStorageSync, removeStorageSync, setStorageSync } from '../../../kit/storage';
 import type { AccelerometerReading } from '../../../kit/sensors';
 import { coinSum, throwCoins } from '../liuyao/coins';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NamingRequest } from '../../../common/types';
+import type { NamingRequest } from '../../../../core/types';
 import { formProblem, namingForm, nextSex, siblingsFor } from './qiming';
 
 beforeEach(() => {

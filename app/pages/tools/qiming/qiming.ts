@@ -2,7 +2,7 @@
 // request), the older siblings that the birth order asks for, and the checks before sending.
 import { NO_PLACE } from '../../../common/birthForm';
 import { getCurrTime } from '../../../common/dates';
-import type { NamingRequest, NamingSibling } from '../../../common/types';
+import type { NamingRequest, NamingSibling } from '../../../../core/types';
 
 export const NAMING_PATH = 'perpetualcalendaralmanac/getQiName';
 export const NAMING_MODEL = '起名解读';

@@ -4,7 +4,7 @@ import { getData } from '../../../common/request';
 import { getApp } from '../../../kit/app';
 import { handlersOf, navigateTo, pageMounted, type PageInstance } from '../../../kit/navigation';
 import { pageKey } from '../../../kit/lifecycle';
-import type { ReportListItem } from '../../../common/types';
+import type { ReportListItem } from '../../../../core/types';
 import { clearSignIn, memberChanged, storeSignIn } from '../../../common/session';
 import { footerOf, listParams, moreAfter, rowsOf, targetOf, thumbnailOf } from './list';
 import List from './list.vue';

@@ -1,7 +1,7 @@
 // The report list tab: pages of 20 rows, the type thumbnails, the line under the rows and
 // where a tapped row leads.
 
-import type { ReportListItem, RequestParams } from '../../../common/types';
+import type { ReportListItem, RequestParams } from '../../../../core/types';
 import baziPicture from '../../../static/tools/bazi.svg';
 import doushuPicture from '../../../static/tools/doushu.svg';
 

@@ -1,6 +1,6 @@
 // The rebuild page: how long the report has been under way, and when it may be ordered again.
 
-import type { ReportListItem } from '../../../common/types';
+import type { ReportListItem } from '../../../../core/types';
 import { REPORT_TYPE_BAZI } from './list';
 
 /** After this many whole minutes the page offers "重新生成报告". */

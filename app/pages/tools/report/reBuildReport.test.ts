@@ -5,7 +5,7 @@ import { alert, confirm } from '../../../common/dialogs';
 import { getApp } from '../../../kit/app';
 import { handlersOf, navigateBack, pageMounted, switchTab, type PageInstance } from '../../../kit/navigation';
 import { pageKey } from '../../../kit/lifecycle';
-import type { ReportListItem } from '../../../common/types';
+import type { ReportListItem } from '../../../../core/types';
 import { parseLocalDateTime, useTimeOf } from './reBuild';
 import ReBuild from './reBuildReport.vue';
 

@@ -6,7 +6,7 @@ import { downloadAndOpen } from '../../../kit/download';
 import { pageMounted, switchTab, type PageInstance } from '../../../kit/navigation';
 import { pageKey } from '../../../kit/lifecycle';
 import { serverPath } from '../../../settings';
-import type { DouShuChart } from '../../../common/types';
+import type { DouShuChart } from '../../../../core/types';
 import { makeDouShuChart } from '../doushu/chartFixture';
 import { DOUSHU_SECTIONS, DOUSHU_TEXT_KEYS, formatDate, type DouShuReport } from './viewDouShuReport';
 import View from './viewDouShuReport.vue';

@@ -3,7 +3,7 @@
 // (doushu/chart.ts, doushu/layers.ts); this file only picks what the viewer shows.
 
 import { jsonSort } from '../../../common/data';
-import type { DaXianEntry, DouShuChart, DouShuPalace, SiHuaMark } from '../../../common/types';
+import type { DaXianEntry, DouShuChart, DouShuPalace, SiHuaMark } from '../../../../core/types';
 import { applyLetters, birthYearStem, formatDate } from '../doushu/chart';
 import { siHuaOf } from '../doushu/layers';
 import { textKeysOf, type SectionDef } from './sections';

@@ -6,7 +6,7 @@ import { downloadAndOpen } from '../../../kit/download';
 import { navigateBack, pageMounted, switchTab, type PageInstance } from '../../../kit/navigation';
 import { pageKey } from '../../../kit/lifecycle';
 import { serverPath } from '../../../settings';
-import type { BaZiChart, BaZiReport, DaYunEntry } from '../../../common/types';
+import type { BaZiChart, BaZiReport, DaYunEntry } from '../../../../core/types';
 import { makeChart } from '../bazi/chartFixture';
 import { safeHtml } from '../bazi/safeHtml';
 import { shiFouWanZheng, textKeysOf, type SectionDef } from './sections';

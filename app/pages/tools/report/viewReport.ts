@@ -2,7 +2,7 @@
 // fortune table drawn from the chart stored in the report. The layout logic is the chart
 // page's (bazi/chart.ts, bazi/fortune.ts); this file only picks what the viewer shows.
 
-import type { BaZiChart, BaZiReport, ScoreRow } from '../../../common/types';
+import type { BaZiChart, BaZiReport, ScoreRow } from '../../../../core/types';
 import { applyLetters, dayunStrip, personLine, pillarColumns, singleCells, timeLines, type ChartLike, type LabelledValue, type PillarColumn, type SingleCell, type StripColumn } from '../bazi/chart';
 import { buildScoreList } from '../bazi/fortune';
 import { textOf } from '../bazi/values';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { alert } from '../../../common/dialogs';
 import { getData } from '../../../common/request';
-import type { Type6Entry } from '../../../common/types';
+import type { Type6Entry } from '../../../../core/types';
 import { pageKey } from '../../../kit/lifecycle';
 import { handlersOf, navigateTo, type PageInstance } from '../../../kit/navigation';
 import SelectTime from '../../components/selecttime.vue';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import DOMPurify from 'dompurify';
 import { getData } from '../../../common/request';
-import type { MaQianShenKeResult } from '../../../common/types';
+import type { MaQianShenKeResult } from '../../../../core/types';
 import { pageKey } from '../../../kit/lifecycle';
 import { handlersOf, type PageInstance } from '../../../kit/navigation';
 import View from './view.vue';

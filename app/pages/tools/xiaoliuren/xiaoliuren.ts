@@ -1,7 +1,7 @@
 // The Xiaoliuren pages' own rules: the colour class of each position, the fixed explanation of
 // a position, the catalogue replies and the query of the result page.
 import { textOf } from '../../../common/text';
-import type { Type6Entry } from '../../../common/types';
+import type { Type6Entry } from '../../../../core/types';
 import { values } from './values';
 
 export const CATALOGUE_PATH = 'type6/getList';

@@ -1,7 +1,7 @@
 // The bone-weighing pages' own rules: the hand-over record, the verse set clause by clause and
 // the rows and weights of the result.
 import { textOf } from '../../../common/text';
-import type { BirthForm, BoneWeighResult } from '../../../common/types';
+import type { BirthForm, BoneWeighResult } from '../../../../core/types';
 import { pillarsText } from '../bazi/chart';
 
 export const RESULT_PATH = 'yuantiangang/getRusult';

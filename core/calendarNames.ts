@@ -1,5 +1,5 @@
 // Names of the sexagenary and lunar calendar as the app writes them and the server reads them
-// back: one copy for both. No imports, so the server can load it as it is. Our own spellings
+// back: one copy for both. Our own spellings
 // rather than the calendar library's, whose Chinese names follow a global language setting.
 
 /** The ten heavenly stems, 甲 first. */

@@ -27,7 +27,7 @@ import {
   trigramOf,
   upperTrigram,
   type TrigramNumber,
-} from './hexagram';
+} from './hexagram.js';
 
 describe('trigram numbers and guaXu', () => {
   it.each([

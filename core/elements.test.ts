@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { branchLetter, dzMap, elementColors, elementNames, elementOrder, emptyCounts, letterColor, setWuXing, stemLetter, tgMap } from './elements';
+import { branchLetter, dzMap, elementColors, elementNames, elementOrder, emptyCounts, letterColor, setWuXing, stemLetter, tgMap } from './elements.js';
 
 describe('element letters', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cityList, districtList, findPlace, locationData, provinceList } from './locationData';
+import { cityList, districtList, findPlace, locationData, provinceList } from './locationData.js';
 
 const allCities = (): [string, string][] =>
   provinceList().flatMap((sheng) => cityList(sheng).map((shi): [string, string] => [sheng, shi]));

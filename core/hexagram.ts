@@ -1,9 +1,9 @@
 // Hexagram line codes, trigrams and the look-ups every hexagram tool shares.
 // A code is six digits, bottom line first: 6 old yin (moving), 7 young yang, 8 young yin,
-// 9 old yang (moving). The backend imports this module too, hence the '.js' paths.
+// 9 old yang (moving).
 
 import type { CastLine, HexagramLine, HexagramRecord, Xuhao } from './types.js';
-import { HEXAGRAMS, type HexagramText, type TrigramNumber } from '../content/hexagrams.js';
+import { HEXAGRAMS, type HexagramText, type TrigramNumber } from './hexagrams.js';
 
 export type { HexagramText, TrigramNumber };
 

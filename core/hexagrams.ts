@@ -1,6 +1,5 @@
 // The sixty-four hexagrams with their judgements and line texts from the received text of the
 // Zhouyi (public domain). Ids are the backend's record ids, which are also the picture numbers.
-// No imports: the backend loads this file as it is.
 
 /** Trigram numbers: 1 乾, 2 兑, 3 离, 4 震, 5 巽, 6 坎, 7 艮, 8 坤. */
 export type TrigramNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;

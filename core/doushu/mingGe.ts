@@ -1,7 +1,7 @@
 // The chart patterns (命格) the backend may name in a chart's `mingge`, with the three texts the
 // tab "命格" shows for each: how the pattern is found (查法), its verse (歌诀) and a reading.
-// The keys must match the backend's names character for character. No imports: the server's
-// tests read the names from here.
+// The keys must match the backend's names character for character; the server's tests read the
+// names from here.
 
 export type MingGeTexts = readonly [chaFa: string, geJue: string, reading: string];
 

@@ -1,6 +1,6 @@
 // Fixed tables of the Ziwei Doushu chart page: the four transformations of each stem, the
 // dynamic stars of a layer's stem and branch, the two twelve-star cycles and the compass.
-import type { DouShuChart, SiHuaText } from '../../../common/types.js';
+import type { DouShuChart, SiHuaText } from '../types.js';
 
 /** Stem → the stars it transforms, in the order 化禄, 化权, 化科, 化忌. */
 export const daXianSiHuaMap: Readonly<Record<string, readonly [string, string, string, string]>> = {

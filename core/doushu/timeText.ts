@@ -1,5 +1,5 @@
 // The display form of a chart's time texts, shared by the chart page, the report viewer and the
-// report PDF (the backend imports this module too, hence no imports of the app's own).
+// report PDF.
 
 /** "yyyy-MM-dd HH:mm:ss" → "yyyy年MM月dd日HH时mm分", digits as they are; nothing for nothing. */
 export function formatDate(text: unknown): string {

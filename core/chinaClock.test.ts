@@ -7,7 +7,7 @@ import {
   standardTimeOf,
   summerTimeMinutes,
   type SolarMoment,
-} from './chinaClock';
+} from './chinaClock.js';
 
 const at = (year: number, month: number, day: number, hour = 0, minute = 0, second = 0): SolarMoment => ({
   year, month, day, hour, minute, second,
