@@ -51,21 +51,21 @@ describe('the folders’ imports', () => {
   });
 
   it.each([
-    ['server/modules/x.ts', "import type { A } from '../../app/common/types.js';"],
-    ['server/x.ts', "const m = await import('../app/pages/login.js');"],
-    ['app/pages/x.vue', "import { pool } from '../../server/pool/pool.js';"],
-    ['core/x.ts', "import { getData } from '../app/common/request';"],
-    ['core/x.ts', "export { ok } from '../server/http/envelope.js';"],
-    ['core/x.ts', "import { ref } from 'vue';"],
+    ['server/modules/x.ts', 'import type { A } from "../../app/common/types.js";'],
+    ['server/x.ts', 'const m = await import("../app/pages/login.js");'],
+    ['app/pages/x.vue', 'import { pool } from "../../server/pool/pool.js";'],
+    ['core/x.ts', 'import { getData } from "../app/common/request";'],
+    ['core/x.ts', 'export { ok } from "../server/http/envelope.js";'],
+    ['core/x.ts', 'import { ref } from "vue";'],
   ])('finds the stray import in %s: %s', (file, line) => {
     expect(strayImports(join(ROOT, file), line)).toHaveLength(1);
   });
 
   it.each([
-    ['server/x.ts', "import type { BaZiChart } from '../core/types.js';"],
-    ['app/pages/x.vue', "import { WS_PATH } from '../../core/socket';"],
-    ['core/x.ts', "import { HEXAGRAMS } from './hexagrams.js';"],
-    ['app/pages/x.ts', "import { ref } from 'vue';"],
+    ['server/x.ts', 'import type { BaZiChart } from "../core/types.js";'],
+    ['app/pages/x.vue', 'import { WS_PATH } from "../../core/socket";'],
+    ['core/x.ts', 'import { HEXAGRAMS } from "./hexagrams.js";'],
+    ['app/pages/x.ts', 'import { ref } from "vue";'],
   ])('lets %s import what it may: %s', (file, line) => {
     expect(strayImports(join(ROOT, file), line)).toEqual([]);
   });
