@@ -2,6 +2,7 @@
 // pick, the time texts it reads and writes, and the calendar conversions behind its tabs.
 import { Lunar, LunarYear, Solar } from 'lunar-typescript';
 import { LEAP_MARK, LUNAR_DAY_NAMES, LUNAR_MONTH_NAMES, lunarMonthName } from '../../../core/calendarNames';
+import type { SolarMoment as ClockMoment } from '../../../core/chinaClock';
 import { leftPad } from '../../common/dates';
 import type { LunarMonthEntry, LunarMonthTable } from '../../common/lunarMonthTable';
 
@@ -123,13 +124,8 @@ export function buildLunarWheel(map: LunarMonthTable | null | undefined, year: n
 
 // ---- moments and time texts ----------------------------------------------------------
 
-export interface SolarMoment {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
+/** The picker's moments stop at the minute. */
+export type SolarMoment = Omit<ClockMoment, 'second'>;
 
 export interface LunarMoment {
   year: number;
