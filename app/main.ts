@@ -4,6 +4,7 @@ import { appSettings, routes } from './pages';
 import { shared } from './common/shared';
 import { kitState, registerRoutes, setEntryPage, startKit } from './kit/navigation';
 import type { PageLoader } from './kit/types';
+import { errorForLog } from './kit/log';
 
 // Every route's page is its own chunk; a route without a page yet opens an empty page.
 const modules = import.meta.glob('./pages/**/*.vue') as Record<string, PageLoader>;
@@ -13,6 +14,8 @@ for (const [file, load] of Object.entries(modules)) loaders[file.slice(2, -4)] =
 async function boot(): Promise<void> {
   // 1. settings and shared functions for every page and component
   const app = createApp(App);
+  // A component's failure is logged by kind and place only: its message may quote a member's data.
+  app.config.errorHandler = (err, _instance, info) => console.error(`[vue] ${info}`, errorForLog(err));
   Object.assign(app.config.globalProperties, shared);
   registerRoutes(routes, loaders, () => import('./kit/EmptyPage.vue'));
   setEntryPage(appSettings.entryPage);

@@ -46,6 +46,22 @@ describe('the personal tab', () => {
     await page.context().close();
   });
 
+  test('the feedback box counts the characters and stops at 2,000 with a plain message', async () => {
+    const page = await meTab('13600000063');
+    const box = page.locator(`${topPage} .me-feedback textarea`);
+    await box.fill('意'.repeat(1990));
+    expect(await page.locator(`${topPage} .me-feedback .van-field__word-limit`).innerText()).toBe('1990/2000');
+    expect(await page.locator(`${topPage} .me-feedback__limit`).count()).toBe(0);
+    await box.fill('意'.repeat(2100));
+    expect((await box.inputValue()).length).toBe(2000);
+    expect(await page.locator(`${topPage} .me-feedback .van-field__word-limit`).innerText()).toBe('2000/2000');
+    expect(await page.locator(`${topPage} .me-feedback__limit`).innerText()).toBe('反馈内容不能超过2000个字');
+    await screenshot(page, 'me-feedback-limit');
+    await page.locator(`${topPage} .me-feedback__submit`).click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('提交成功，感谢您。');
+    await page.context().close();
+  });
+
   test('the cells open the agreement and copyright pages', async () => {
     const page = await meTab('13600000062');
     await page.locator(`${topPage} .me-cell--privacy`).click();

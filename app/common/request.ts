@@ -64,9 +64,14 @@ async function call(path: string, params: RequestParams | undefined, callback: C
   else handleFailure(reply);
 }
 
-/** A backend call with the organisation code and device description; failures are shown. */
-export function getData<T = unknown>(path: string, params: RequestParams, callback?: Callback<T>): void {
-  void call(path, params, callback as Callback, { organizationcode, deviceinfo: asciiJson(getDeviceInfo()) });
+/**
+ * A backend call with the organisation code and device description; failures are shown. The
+ * callback runs on success only; `settled`, when given, runs once the call has ended, whatever
+ * its outcome (after the callback or the failure's dialog), for a page that holds a control back
+ * until then.
+ */
+export function getData<T = unknown>(path: string, params: RequestParams, callback?: Callback<T>, settled?: () => void): void {
+  void call(path, params, callback as Callback, { organizationcode, deviceinfo: asciiJson(getDeviceInfo()) }).finally(() => settled?.());
 }
 
 /** A backend call for sign-in and the version check; failures are shown. */

@@ -1,5 +1,6 @@
 import { markRaw, reactive, type Component } from 'vue';
 import type { PageLoader, Query, RouteEntry } from './types';
+import { errorForLog } from './log';
 
 type Handler<A = void> = (arg: A) => void;
 
@@ -82,7 +83,7 @@ function fire<K extends keyof PageHandlers>(inst: PageInstance, kind: K, arg?: P
     try {
       (fn as (a: unknown) => void)(arg);
     } catch (err) {
-      console.error(`[kit] ${kind} handler of ${inst.route} failed`, err);
+      console.error(`[kit] ${kind} handler of ${inst.route} failed`, errorForLog(err));
     }
   }
 }

@@ -9,6 +9,7 @@ import { pageKey } from '../kit/lifecycle';
 import { getApp } from '../kit/app';
 import type { RequestParams } from '../../core/types';
 import { isChangeNumberObj } from './account';
+import { storeSignIn } from '../common/session';
 import OldNumber from './oldNumber.vue';
 import NewNumber from './newNumber.vue';
 import DeleteMember from './deleteMember.vue';
@@ -200,8 +201,13 @@ describe('number change', () => {
     expect(navigateTo).not.toHaveBeenCalled();
     alerts[0].ok?.();
     expect(navigateTo).toHaveBeenCalledWith('pages/login');
-    // The next sign-in replaces them.
-    expect(localStorage.getItem('loginname')).toBe(STORED);
+    // The server has ended the member's sessions: the stored sign-in goes as at a sign-out, so
+    // no page shows the account under its old number; step one's record goes with it.
+    expect(['loginname', 'name', 'token'].map((k) => localStorage.getItem(k))).toEqual([null, null, null]);
+    expect(getApp().globalData.changeNumberObj).toBeUndefined();
+    // Behind the dialog already, the page holds nothing of the change.
+    expect(w.text()).not.toContain(TYPED);
+    expect(w.find('.account-page__number').exists()).toBe(false);
   });
 
   it('a cancelled confirmation sends nothing; a refused change shows no success and stays', async () => {
@@ -247,6 +253,19 @@ describe('account deletion', () => {
     expect(navigateTo).toHaveBeenCalledWith('pages/login');
   });
 
+  it('after the deletion shows nothing of the account, and "back" from the sign-in page closes it', async () => {
+    const inst = { id: nextPageId++ } as PageInstance;
+    const w = mount(DeleteMember, { global: { provide: { [pageKey as symbol]: inst } } });
+    await codeButton(w).trigger('click');
+    await typeCode(w, '333333');
+    await action(w).trigger('click');
+    expect(w.text()).not.toContain(STORED);
+    expect(w.find('.delete-member__warning').exists()).toBe(false);
+    expect(navigateBack).not.toHaveBeenCalled();
+    for (const fn of [...handlersOf(inst.id).show]) fn();
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused deletion keeps the sign-in and the page', async () => {
     backend['member/deleteMember'] = undefined;
     const w = await ready();
@@ -267,5 +286,35 @@ describe('the hand-over record', () => {
     ['{"oldMM":"a","oldCode":"b"}', false],
   ])('%j is a step-one record: %j', (value, ok) => {
     expect(isChangeNumberObj(value)).toBe(ok);
+  });
+});
+
+describe('the account pages across a change of member', () => {
+  it.each([
+    ['step one of the number change', OldNumber],
+    ['step two of the number change', NewNumber],
+    ['the deletion page', DeleteMember],
+  ])('%s empties itself at the change, drops a code reply on its way, and closes at its next show', async (_name, page) => {
+    getApp().globalData.changeNumberObj = { oldMM: 'challenge-old', oldCode: '111111' };
+    let pending: (() => void) | undefined;
+    vi.mocked(getData).mockImplementation((_path, _params, callback) => {
+      pending = () => callback?.({ code: 'challenge-late' });
+    });
+    const inst = { id: nextPageId++ } as PageInstance;
+    const w = mount(page, { global: { provide: { [pageKey as symbol]: inst } } });
+    const number = w.find('.account-page__number input');
+    if (number.attributes('readonly') === undefined) await number.setValue(TYPED);
+    await codeButton(w).trigger('click');
+
+    storeSignIn({ loginname: '13700000003', name: '137****0003', token: 'cd'.repeat(32) });
+    pending?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.text()).not.toContain(TYPED);
+    expect(w.text()).not.toContain(STORED);
+    expect(w.find('.account-page__number').exists()).toBe(false);
+    expect(getApp().globalData.changeNumberObj).toBeUndefined();
+
+    for (const fn of [...handlersOf(inst.id).show]) fn();
+    expect(navigateBack).toHaveBeenCalledTimes(1);
   });
 });

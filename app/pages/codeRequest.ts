@@ -27,6 +27,8 @@ export interface CodeRequest {
   count: Ref<number>;
   buttonText: ComputedRef<string>;
   getCode: (loginname: string) => void;
+  /** Forgets the code sent (a change of member): no challenge, no countdown, no reply awaited. */
+  reset: () => void;
 }
 
 export function useCodeRequest(path: string, notice: string): CodeRequest {
@@ -34,6 +36,8 @@ export function useCodeRequest(path: string, notice: string): CodeRequest {
   const count = ref(0);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
+  // Counts the resets, so that a reply asked for before one starts nothing.
+  let generation = 0;
 
   function stopTimer(): void {
     if (timer !== undefined) clearTimeout(timer);
@@ -50,10 +54,11 @@ export function useCodeRequest(path: string, notice: string): CodeRequest {
 
   function getCode(loginname: string): void {
     if (count.value > 0) return;
+    const asked = generation;
     // The number goes as typed: the backend's refusal is the check.
     getData<SendCodeReply>(path, { loginname }, (reply) => {
-      // A reply after the page has gone starts nothing.
-      if (closed) return;
+      // A reply after the page has gone, or after a reset, starts nothing.
+      if (closed || asked !== generation) return;
       mm.value = challengeOf(reply);
       showSuccessNotice(notice);
       count.value = CODE_WAIT_SECONDS;
@@ -68,5 +73,12 @@ export function useCodeRequest(path: string, notice: string): CodeRequest {
   onUnload(close);
   onBeforeUnmount(close);
 
-  return { mm, count, buttonText: computed(() => codeButtonText(count.value)), getCode };
+  function reset(): void {
+    generation += 1;
+    stopTimer();
+    mm.value = '';
+    count.value = 0;
+  }
+
+  return { mm, count, buttonText: computed(() => codeButtonText(count.value)), getCode, reset };
 }

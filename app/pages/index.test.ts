@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { getData } from '../common/request';
+import { clearSignIn, storeSignIn } from '../common/session';
+import { FORTUNE_KEY } from './index';
+import { MEMBER_STORAGE_KEYS } from '../common/session';
 import { navigateTo, handlersOf, type PageInstance } from '../kit/navigation';
 import { pageKey } from '../kit/lifecycle';
 import { createChannel, startReading, type AiChannel, type AiRequest, type SocketHandlers, type TimerId } from './components/websocket';
@@ -61,6 +64,10 @@ const CALENDAR = {
 const WITH_BAZI: TodayInfo = { gongli: '2025-04-30', bazi: '庚午 辛巳 壬申 癸卯', calendar: CALENDAR };
 const NO_BAZI: TodayInfo = { gongli: '2025-04-30', bazi: '', calendar: CALENDAR };
 const PROMPT = '个人八字（庚午 辛巳 壬申 癸卯），今日干支（甲子' + TAIL;
+/** The member signed in (the stored number) and another one. */
+const ME = '13800000001';
+const OTHER = '13900000002';
+const OTHER_BAZI: TodayInfo = { gongli: '2025-04-30', bazi: '甲子 丁丑 癸酉 甲寅', calendar: CALENDAR };
 
 describe('home page rules', () => {
   it('builds the fortune prompt from the eight characters and the day pillar', () => {
@@ -88,16 +95,18 @@ describe('home page rules', () => {
   });
 
   it.each([
-    { kept: 'a record of today', stored: fortuneCacheText('# 今日', '2025-04-30'), shown: '# 今日' },
-    { kept: 'an empty record of today', stored: fortuneCacheText('', '2025-04-30'), shown: '' },
-    { kept: 'a record of yesterday', stored: fortuneCacheText('# 昨日', '2025-04-29'), shown: null },
-    { kept: 'a record of the same day a year ago', stored: fortuneCacheText('# 去年', '2024-04-30'), shown: null },
+    { kept: 'a record of today', stored: fortuneCacheText('# 今日', '2025-04-30', ME), shown: '# 今日' },
+    { kept: 'an empty record of today', stored: fortuneCacheText('', '2025-04-30', ME), shown: '' },
+    { kept: 'a record of yesterday', stored: fortuneCacheText('# 昨日', '2025-04-29', ME), shown: null },
+    { kept: 'a record of the same day a year ago', stored: fortuneCacheText('# 去年', '2024-04-30', ME), shown: null },
     { kept: 'nothing', stored: '', shown: null },
     { kept: 'a text that is no JSON', stored: '{"date":"2025-04-30"', shown: null },
     { kept: 'a record without content', stored: JSON.stringify({ date: '2025-04-30' }), shown: null },
     { kept: 'a list', stored: '["2025-04-30"]', shown: null },
+    { kept: 'a record of today for another member', stored: fortuneCacheText('# 别人的', '2025-04-30', OTHER), shown: null },
+    { kept: 'a record of today that names no member', stored: JSON.stringify({ date: '2025-04-30', content: '# 谁的' }), shown: null },
   ])('with $kept stored, today shows $shown', ({ stored, shown }) => {
-    expect(fortuneOfDay(stored, '2025-04-30')).toBe(shown);
+    expect(fortuneOfDay(stored, '2025-04-30', ME)).toBe(shown);
   });
 });
 
@@ -142,13 +151,14 @@ function answer(children: unknown): void {
 }
 
 const fortune = (page: VueWrapper) => page.find('.home-fortune');
-const stored = () => JSON.parse(localStorage.getItem('jinRiYunShi') ?? 'null') as { date: string; content: string } | null;
+const stored = () => JSON.parse(localStorage.getItem('jinRiYunShi') ?? 'null') as { date: string; content: string; member: string } | null;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 3, 30, 9, 0, 0));
   localStorage.clear();
   localStorage.setItem('token', 'tok-home');
+  localStorage.setItem('loginname', ME);
   getDataMock.mockReset();
   navigateMock.mockClear();
   startReadingMock.mockClear();
@@ -200,7 +210,7 @@ describe('home page', () => {
   });
 
   it('without eight characters shows the hint row, no card and asks no reading', async () => {
-    const yesterday = fortuneCacheText('旧文', '2025-04-29');
+    const yesterday = fortuneCacheText('旧文', '2025-04-29', ME);
     localStorage.setItem('jinRiYunShi', yesterday);
     answer(NO_BAZI);
     const { page, show } = await mountHome();
@@ -218,7 +228,7 @@ describe('home page', () => {
   });
 
   it('with today’s fortune stored shows the card and that fortune, and asks no reading', async () => {
-    localStorage.setItem('jinRiYunShi', fortuneCacheText('## 综合运势\n\n事业顺遂', '2025-04-30'));
+    localStorage.setItem('jinRiYunShi', fortuneCacheText('## 综合运势\n\n事业顺遂', '2025-04-30', ME));
     answer(WITH_BAZI);
     const { page, show } = await mountHome();
     await show();
@@ -241,7 +251,7 @@ describe('home page', () => {
   });
 
   it('on a later day hides the old fortune, streams a new one and stores it with today’s date', async () => {
-    localStorage.setItem('jinRiYunShi', fortuneCacheText('昨日运势', '2025-04-29'));
+    localStorage.setItem('jinRiYunShi', fortuneCacheText('昨日运势', '2025-04-29', ME));
     answer(WITH_BAZI);
     const { page, show } = await mountHome();
     await show();
@@ -256,24 +266,24 @@ describe('home page', () => {
     frame(`${req.type}:`);
     await settle();
     expect(fortune(page).exists()).toBe(false);
-    expect(stored()).toEqual({ date: '2025-04-29', content: '昨日运势' });
+    expect(stored()).toEqual({ date: '2025-04-29', content: '昨日运势', member: ME });
 
     frame(`${req.type}:## 今日 Deep`);
     await settle();
     expect(fortune(page).find('.markdown-content').text()).toBe('今日 Deep');
-    expect(stored()).toEqual({ date: '2025-04-30', content: '## 今日 Deep' });
+    expect(stored()).toEqual({ date: '2025-04-30', content: '## 今日 Deep', member: ME });
 
     // Past midnight the later pieces are kept for the new day.
     vi.setSystemTime(new Date(2025, 4, 1, 0, 0, 5));
     frame(`${req.type}:Seek 为你解读`);
     frame(`${req.type}:[DONE]`);
     await settle();
-    expect(stored()).toEqual({ date: '2025-05-01', content: '## 今日 墨衡 为你解读' });
+    expect(stored()).toEqual({ date: '2025-05-01', content: '## 今日 墨衡 为你解读', member: ME });
     expect(fortune(page).find('.markdown-content').text()).toBe('今日 墨衡 为你解读');
   });
 
   it('a show on the next day empties the fortune shown and streams again', async () => {
-    localStorage.setItem('jinRiYunShi', fortuneCacheText('四月三十日', '2025-04-30'));
+    localStorage.setItem('jinRiYunShi', fortuneCacheText('四月三十日', '2025-04-30', ME));
     answer(WITH_BAZI);
     const { page, show } = await mountHome();
     await show();
@@ -308,7 +318,7 @@ describe('home page', () => {
       seen.push(fortune(page).exists() ? fortune(page).find('.markdown-content').text() : '');
     }
     expect(seen).toEqual(['', '新一', '新一', '新一新二', '新一新二']);
-    expect(stored()).toEqual({ date: '2025-04-30', content: '新一新二' });
+    expect(stored()).toEqual({ date: '2025-04-30', content: '新一新二', member: ME });
   });
 
   it('coming back while the stream runs shows what is stored and keeps appending', async () => {
@@ -326,7 +336,7 @@ describe('home page', () => {
   });
 
   it('a reply without a record changes nothing', async () => {
-    localStorage.setItem('jinRiYunShi', fortuneCacheText('今日文', '2025-04-30'));
+    localStorage.setItem('jinRiYunShi', fortuneCacheText('今日文', '2025-04-30', ME));
     answer(WITH_BAZI);
     const { page, show } = await mountHome();
     await show();
@@ -335,5 +345,94 @@ describe('home page', () => {
     expect(page.find('.home-row[data-row="bazi"]').text()).toBe('我的八字：庚午 辛巳 壬申 癸卯');
     expect(fortune(page).text()).toContain('今日文');
     expect(startReadingMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('home page across a change of member', () => {
+  const fortuneText = (page: VueWrapper) => (fortune(page).exists() ? fortune(page).find('.markdown-content').text() : '');
+
+  it('the fortune kept on the device is one of the member records a change of member removes', () => {
+    expect(MEMBER_STORAGE_KEYS).toContain(FORTUNE_KEY);
+  });
+
+  it('shows no fortune of today that was streamed for another member: it streams the member’s own', async () => {
+    localStorage.setItem('jinRiYunShi', fortuneCacheText('你的八字庚午 壬午 己酉 辛未', '2025-04-30', OTHER));
+    answer(WITH_BAZI);
+    const { page, show } = await mountHome();
+    await show();
+    expect(fortuneText(page)).toBe('');
+    expect(startReadingMock).toHaveBeenCalledTimes(1);
+    openSocket();
+    const [req] = requests();
+    frame(`${req.type}:我的运势`);
+    await settle();
+    expect(fortuneText(page)).toBe('我的运势');
+    expect(stored()).toEqual({ date: '2025-04-30', content: '我的运势', member: ME });
+  });
+
+  it.each([
+    ['a sign-out, then B signs in', () => clearSignIn()],
+    ['B signing in over A', () => undefined],
+  ])('%s: the card empties at once, A’s stream stops, and B gets B’s card and B’s own stream', async (_road, signOut) => {
+    answer(WITH_BAZI);
+    const { page, show } = await mountHome();
+    await show();
+    openSocket();
+    const [a] = requests();
+    frame(`${a.type}:甲的运势`);
+    await settle();
+    expect(fortuneText(page)).toBe('甲的运势');
+
+    signOut();
+    storeSignIn({ loginname: OTHER, name: '139****0002', token: 'tok-b' });
+    await settle();
+    // Nothing of A on the card, and A's record is gone from the device.
+    expect(page.find('.home-card').exists()).toBe(false);
+    expect(page.find('.home-hint').exists()).toBe(true);
+    expect(localStorage.getItem('jinRiYunShi')).toBeNull();
+    // A later piece of A's stream lands nowhere.
+    frame(`${a.type}:甲的第二段`);
+    await settle();
+    expect(localStorage.getItem('jinRiYunShi')).toBeNull();
+
+    answer(OTHER_BAZI);
+    vi.setSystemTime(Date.now() + 1000); // B's request id differs from A's
+    await show();
+    expect(page.find('.home-row[data-row="bazi"]').text()).toBe('我的八字：甲子 丁丑 癸酉 甲寅');
+    expect(fortuneText(page)).toBe('');
+    const b = requests().at(-1)!;
+    expect(b).toMatchObject({ token: 'tok-b', content: expect.stringContaining('个人八字（甲子 丁丑 癸酉 甲寅）') });
+    frame(`${b.type}:乙的运势`);
+    frame(`${a.type}:甲的第三段`);
+    await settle();
+    expect(fortuneText(page)).toBe('乙的运势');
+    expect(stored()).toEqual({ date: '2025-04-30', content: '乙的运势', member: OTHER });
+  });
+
+  it('drops a reply asked for the previous member that arrives after the change', async () => {
+    const replies: ((c: unknown) => void)[] = [];
+    getDataMock.mockImplementation((_path, _params, cb) => void replies.push(cb as (c: unknown) => void));
+    const { page, show } = await mountHome();
+    await show();
+    storeSignIn({ loginname: OTHER, name: '139****0002', token: 'tok-b' });
+    replies[0](WITH_BAZI);
+    await settle();
+    expect(page.find('.home-card').exists()).toBe(false);
+    expect(startReadingMock).not.toHaveBeenCalled();
+  });
+
+  it('keeps the member’s own fortune of today through a reload (a new page, no change of member)', async () => {
+    answer(WITH_BAZI);
+    const first = await mountHome();
+    await first.show();
+    openSocket();
+    frame(`${requests()[0].type}:今日全文`);
+    await settle();
+    first.page.unmount();
+
+    const again = await mountHome();
+    await again.show();
+    expect(fortuneText(again.page)).toBe('今日全文');
+    expect(startReadingMock).toHaveBeenCalledTimes(1);
   });
 });

@@ -21,6 +21,12 @@ export interface DailyFortuneCache {
   /** The local date (yyyy-MM-dd) of the write. */
   date: string;
   content: string;
+  /**
+   * The member it was streamed for: the stored `loginname` when the stream started. A record
+   * of another member (or of none named) is never shown; a change of member also removes it
+   * (MEMBER_STORAGE_KEYS in common/session).
+   */
+  member: string;
 }
 
 export const TODAY_INFO_PATH = 'member/getIndexYiJi';
@@ -84,23 +90,26 @@ export function parseFortuneCache(stored: string): DailyFortuneCache | null {
   try {
     const value: unknown = JSON.parse(stored);
     if (!isRecord(value) || typeof value.date !== 'string' || typeof value.content !== 'string') return null;
-    return { date: value.date, content: value.content };
+    // A record that names no member (one written before records named theirs) is nobody's.
+    if (typeof value.member !== 'string') return null;
+    return { date: value.date, content: value.content, member: value.member };
   } catch {
     return null;
   }
 }
 
 /**
- * The stored fortune's text when it was written today, else null: nothing stored, a
- * record of another day, or a text that is no record all mean a new stream.
+ * The stored fortune's text when it was written today for this member, else null: nothing
+ * stored, a record of another day or of another member, or a text that is no record all mean
+ * a new stream.
  */
-export function fortuneOfDay(stored: string, today: string): string | null {
+export function fortuneOfDay(stored: string, today: string, member: string): string | null {
   const cache = parseFortuneCache(stored);
-  return cache && cache.date === today ? cache.content : null;
+  return cache && cache.date === today && cache.member === member ? cache.content : null;
 }
 
 /** The text stored after each piece of a stream. */
-export function fortuneCacheText(content: string, date: string): string {
-  const cache: DailyFortuneCache = { date, content };
+export function fortuneCacheText(content: string, date: string, member: string): string {
+  const cache: DailyFortuneCache = { date, content, member };
   return JSON.stringify(cache);
 }

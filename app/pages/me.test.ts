@@ -280,6 +280,23 @@ describe('the feedback box', () => {
     expect((box(w).element as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('counts the characters and stops at 2,000 with a plain message', async () => {
+    const w = await signedIn();
+    expect(w.find('.me-feedback .van-field__word-limit').text()).toBe('0/2000');
+    await box(w).setValue('意'.repeat(2100));
+    expect((box(w).element as HTMLTextAreaElement).value).toBe('意'.repeat(2000));
+    expect(w.find('.me-feedback__limit').text()).toBe('反馈内容不能超过2000个字');
+  });
+
+  it('a change of member empties the box: the previous member’s text is not sent under the next one’s number', async () => {
+    const w = await signedIn();
+    await box(w).setValue('甲的意见');
+    storeSignIn({ loginname: '13900001111', name: '139****1111', token: 'cd'.repeat(32) });
+    await flushPromises();
+    expect((box(w).element as HTMLTextAreaElement).value).toBe('');
+    expect(w.find('.me-card__number').text()).toBe('手机号码：139****1111');
+  });
+
   it('a guest sends an empty number; a failed post keeps the text', async () => {
     backend['feedback/save'] = undefined;
     const { w } = await openTab();

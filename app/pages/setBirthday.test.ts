@@ -3,13 +3,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { getData } from '../common/request';
 import { alert } from '../common/dialogs';
-import { handlersOf, type PageInstance } from '../kit/navigation';
+import { handlersOf, navigateBack, type PageInstance } from '../kit/navigation';
 import { pageKey } from '../kit/lifecycle';
+import { storeSignIn } from '../common/session';
 import { missingField, saveParams, withDefaultPlace, memberOf, type MemberRecord } from './setBirthday';
 import SetBirthday from './setBirthday.vue';
 
 vi.mock('../common/request', () => ({ getData: vi.fn() }));
 vi.mock('../common/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn() }));
+vi.mock('../kit/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../kit/navigation')>()),
+  navigateBack: vi.fn(() => Promise.resolve()),
+}));
 // Node cannot load the widgets' stylesheets; styles play no part here.
 // The pickers stand in by their events; their own behaviour is tested with them.
 vi.mock('./components/selecttime.vue', () => ({
@@ -48,7 +53,7 @@ const NEW_MEMBER = { ...MEMBER, sex: '', birthday: '', location: '', bazi: '' };
 let wrapper: VueWrapper | undefined;
 let nextPageId = 72000;
 type Reply = (children: unknown) => void;
-let replies: { path: string; params: unknown; cb: Reply }[] = [];
+let replies: { path: string; params: unknown; cb: Reply; settled?: () => void }[] = [];
 
 function mountPage(): { page: VueWrapper; show: () => Promise<void> } {
   const inst = { id: nextPageId++ } as PageInstance;
@@ -69,6 +74,16 @@ async function reply(path: string, children: unknown): Promise<void> {
   expect(i, `a pending ${path}`).toBeGreaterThanOrEqual(0);
   const [r] = replies.splice(i, 1);
   r.cb(children);
+  r.settled?.();
+  await flushPromises();
+}
+
+/** Ends the pending call of that path without a reply the page sees (a refusal, no network). */
+async function refuse(path: string): Promise<void> {
+  const i = replies.findIndex((r) => r.path === path);
+  expect(i, `a pending ${path}`).toBeGreaterThanOrEqual(0);
+  const [r] = replies.splice(i, 1);
+  r.settled?.();
   await flushPromises();
 }
 
@@ -92,7 +107,7 @@ beforeEach(() => {
   localStorage.setItem('token', 'tok-b');
   replies = [];
   getDataMock.mockReset();
-  getDataMock.mockImplementation((path, params, cb) => void replies.push({ path, params, cb: cb as Reply }));
+  getDataMock.mockImplementation((path, params, cb, settled) => void replies.push({ path, params, cb: cb as Reply, settled }));
   alertMock.mockReset();
 });
 
@@ -264,5 +279,45 @@ describe('birthday settings page', () => {
     time.vm.$emit('clearLocation', false);
     await flushPromises();
     expect(field(page, 'location').text()).toBe('出生地点北京市-北京市-北京市');
+  });
+
+  it('sends one save however often "确定" is tapped, until the reply; then a save may go again', async () => {
+    const page = await opened(MEMBER);
+    await page.find('.birthday-edit').trigger('click');
+    const submit = page.find('.birthday-submit');
+    await submit.trigger('click');
+    await submit.trigger('click');
+    await submit.trigger('click');
+    const saves = () => replies.filter((r) => r.path === 'member/saveBirthday');
+    expect(saves()).toHaveLength(1);
+    expect(submit.attributes('disabled')).toBeDefined();
+
+    // A refused save frees the button: the member may try again, once.
+    await refuse('member/saveBirthday');
+    expect(page.find('.birthday-submit').attributes('disabled')).toBeUndefined();
+    await page.find('.birthday-submit').trigger('click');
+    await page.find('.birthday-submit').trigger('click');
+    expect(saves()).toHaveLength(1);
+    await reply('member/saveBirthday', MEMBER);
+    expect(page.find('.birthday-form').exists()).toBe(false);
+  });
+
+  it('a change of member empties the page, drops a reply asked for the previous member and closes at the next show', async () => {
+    const { page, show } = mountPage();
+    await show();
+    await reply('member/getMemberByToken', MEMBER);
+    expect(page.text()).toContain('13812345678');
+    // A second show's request is on its way when the member changes.
+    await show();
+    storeSignIn({ loginname: '13900000002', name: '139****0002', token: 'tok-c' });
+    await flushPromises();
+    expect(page.text()).not.toContain('13812345678');
+    await reply('member/getMemberByToken', MEMBER);
+    expect(page.text()).not.toContain('13812345678');
+    expect(page.text()).not.toContain('庚午');
+    await show();
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+    // The closing show asks nothing.
+    expect(replies).toEqual([]);
   });
 });

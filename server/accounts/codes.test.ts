@@ -193,4 +193,29 @@ describe('checking a code', () => {
     expect(codes.verify('login', challenge, A, code)).toMatchObject({ reason: 'used' });
     expect(codes.verify('newNumber', second, B, secondCode)).toMatchObject({ reason: 'used' });
   });
+
+  it('answers for each of several codes, in claim order, and spends none while one fails', async () => {
+    clock += 1000;
+    const second = await codes.issue('newNumber', B);
+    const secondCode = sms.lastCode(B);
+    const claims = (first: string, typed: string) => [
+      { purpose: 'login' as const, challengeId: challenge, mobile: A, code: first },
+      { purpose: 'newNumber' as const, challengeId: second, mobile: B, code: typed },
+    ];
+    expect(codes.verifyEach(claims(other(code), secondCode))).toEqual([
+      { ok: false, reason: 'wrong', message: CODE_MESSAGES.wrong },
+      { ok: true },
+    ]);
+    expect(codes.verifyEach(claims(code, other(secondCode)))).toEqual([
+      { ok: true },
+      { ok: false, reason: 'wrong', message: CODE_MESSAGES.wrong },
+    ]);
+    expect(codes.verifyEach(claims(other(code), other(secondCode))).map((c) => c.ok)).toEqual([false, false]);
+    expect(db.prepare('SELECT tries, used_at FROM codes ORDER BY id').all()).toEqual([
+      { tries: 2, used_at: null },
+      { tries: 2, used_at: null },
+    ]);
+    expect(codes.verifyEach(claims(code, secondCode))).toEqual([{ ok: true }, { ok: true }]);
+    expect(codes.verify('login', challenge, A, code)).toMatchObject({ reason: 'used' });
+  });
 });

@@ -67,6 +67,8 @@ export interface CodeStore {
    * the codes are spent only when all are right. Answers with the first failure in claim order.
    */
   verifyAll(claims: readonly CodeClaim[]): CodeCheck;
+  /** As `verifyAll`, answering for each claim in claim order, so a caller can say which code failed. */
+  verifyEach(claims: readonly CodeClaim[]): CodeCheck[];
 }
 
 export interface CodeStoreOptions {
@@ -124,23 +126,22 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
     return fail(row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong');
   }
 
-  const verifyAll = (claims: readonly CodeClaim[]): CodeCheck => {
+  const verifyEach = (claims: readonly CodeClaim[]): CodeCheck[] => {
     if (claims.length === 0) throw new Error('no code to verify');
     const at = now();
-    return db.transaction((): CodeCheck => {
-      let failure: CodeCheck | undefined;
-      const right: number[] = [];
-      for (const claim of claims) {
-        const result = judge(claim, at);
-        if (result.ok) right.push(result.id);
-        else failure ??= result;
+    return db.transaction((): CodeCheck[] => {
+      const results = claims.map((claim) => judge(claim, at));
+      if (results.some((result) => !result.ok)) {
+        return results.map((result): CodeCheck => (result.ok ? { ok: true } : result));
       }
-      if (failure) return failure;
       const spend = db.prepare('UPDATE codes SET used_at = ? WHERE id = ?');
-      for (const id of right) spend.run(at, id);
-      return { ok: true };
+      for (const result of results) if (result.ok) spend.run(at, result.id);
+      return results.map((): CodeCheck => ({ ok: true }));
     })();
   };
+
+  const verifyAll = (claims: readonly CodeClaim[]): CodeCheck =>
+    verifyEach(claims).find((result) => !result.ok) ?? { ok: true };
 
   return {
     async issue(purpose, mobile, memberId) {
@@ -188,5 +189,6 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
 
     verify: (purpose, challengeId, mobile, code) => verifyAll([{ purpose, challengeId, mobile, code }]),
     verifyAll,
+    verifyEach,
   };
 }

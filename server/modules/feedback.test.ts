@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMember, createSession } from '../app.js';
 import { post, startTestServer, type TestServer } from '../testing/harness.js';
-import { FEEDBACK_MAX_LENGTH } from './feedback.js';
+import { FEEDBACK_MAX_LENGTH, FEEDBACK_TOO_LONG } from './feedback.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -43,7 +43,9 @@ describe('feedback/save', () => {
     [{ content: '' }, '请输入反馈内容'],
     [{ content: '   ' }, '请输入反馈内容'],
     [{ phonenumber: '' }, '请输入反馈内容'],
-    [{ content: 'x'.repeat(FEEDBACK_MAX_LENGTH + 1) }, `参数content不能超过${FEEDBACK_MAX_LENGTH}个字符`],
+    [{ content: 'x'.repeat(FEEDBACK_MAX_LENGTH + 1) }, '反馈内容不能超过2000个字'],
+    // Counted in characters, as the app's box counts them: an emoji outside the BMP is one.
+    [{ content: '😀'.repeat(FEEDBACK_MAX_LENGTH + 1) }, FEEDBACK_TOO_LONG],
     [{ phonenumber: 'abc', content: '好' }, '参数phonenumber格式不正确'],
   ])('refuses %o with "%s" and stores nothing', async (form, message) => {
     expect(await post(server.app, 'feedback/save', form)).toMatchObject({ success: false, message });
@@ -54,5 +56,15 @@ describe('feedback/save', () => {
     const content = '墨'.repeat(FEEDBACK_MAX_LENGTH);
     expect((await post(server.app, 'feedback/save', { content })).success).toBe(true);
     expect(stored()).toEqual([{ member_id: null, phonenumber: '', content }]);
+  });
+
+  it('counts 2,000 emoji as 2,000 characters, as the box does', async () => {
+    const content = '😀'.repeat(FEEDBACK_MAX_LENGTH);
+    expect((await post(server.app, 'feedback/save', { content })).success).toBe(true);
+  });
+
+  it('names no field in the length refusal', () => {
+    expect(FEEDBACK_TOO_LONG).toBe('反馈内容不能超过2000个字');
+    expect(FEEDBACK_TOO_LONG).not.toMatch(/[A-Za-z]/);
   });
 });

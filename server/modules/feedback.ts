@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../http/endpoint.js';
 import { fail, NO_POWER, ok } from '../http/envelope.js';
 import { p } from '../http/params.js';
+import { FEEDBACK_MAX_LENGTH, FEEDBACK_TOO_LONG } from '../../core/feedback.js';
 
-export const FEEDBACK_MAX_LENGTH = 2000;
+export { FEEDBACK_MAX_LENGTH, FEEDBACK_TOO_LONG };
 
 export function registerFeedback(app: FastifyInstance): void {
   endpoint(
@@ -13,7 +14,9 @@ export function registerFeedback(app: FastifyInstance): void {
       params: {
         // The stored number of the sender, empty for a guest; kept as sent, it proves nothing.
         phonenumber: p.mobile().optional(),
-        content: p.text({ max: FEEDBACK_MAX_LENGTH }).messages({ missing: '请输入反馈内容' }),
+        // The rule's only refusal of its own making is the length (a refusal that names its
+        // cause itself, as the control characters' does, keeps its message).
+        content: p.text({ max: FEEDBACK_MAX_LENGTH }).messages({ missing: '请输入反馈内容', invalid: FEEDBACK_TOO_LONG }),
       },
     },
     ({ params, member, db }) => {

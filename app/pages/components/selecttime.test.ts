@@ -395,7 +395,9 @@ describe('selecttime: missing table and bad input', () => {
     w.findComponent(Picker).vm.$emit('change', { selectedValues: [1990, -1, 11, 8, 5], selectedOptions: [], selectedIndexes: [], columnIndex: 1 });
     await flushPromises();
     expect(sent(w)).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('Invalid picker value:', [1990, -1, 11, 8, 5]);
+    expect(warn).toHaveBeenCalledWith('Invalid picker value; nothing changed.');
+    // The picked values are a birth time: none of them goes to the console.
+    expect(JSON.stringify(warn.mock.calls)).not.toContain('1990');
     expect(shown(w)).toEqual(['1990年', '05月', '12日', '08时', '05分']);
   });
 

@@ -113,6 +113,15 @@ describe('channel: queue and open', () => {
     expect(second.sent.map((t) => JSON.parse(t).content)).toEqual(['A', 'B']);
   });
 
+  it('drops what waits in the queue when told to (a change of member), and sends later messages', () => {
+    const r = rig();
+    startReading({ url: URL, content: '甲的问题', modelName: '斗数解读', onText: () => {} }, r.channel);
+    r.channel.discardQueue();
+    r.channel.sendMessage('next');
+    r.last().h.open();
+    expect(r.last().sent).toEqual(['next']);
+  });
+
   it('sends a record as JSON text and a text unchanged, at once while connected', () => {
     const r = rig();
     r.channel.connectWebSocket(URL);
@@ -268,24 +277,28 @@ describe('channel: reconnects', () => {
 });
 
 describe('channel: safe logging', () => {
+  const PROMPT = '姓名张三，命宫在戊子，紫微在酉';
   it.each([
-    ['a request frame as JSON text', JSON.stringify({ type: 1, content: '问', token: TOKEN, modelName: '今日运势' })],
-    ['a record', { type: 1, content: '问', token: TOKEN }],
-    ['a text that is not JSON', `broken {"content":"问","token":"${TOKEN}"`],
-  ])('masks the token in the queue warning of %s', (_name, message) => {
+    ['a request frame as JSON text', JSON.stringify({ type: 1, content: PROMPT, token: TOKEN, modelName: '斗数解读' }), '请求 1「斗数解读」，内容 15 字'],
+    ['a record', { type: 1, content: PROMPT, token: TOKEN }, '请求 1，内容 15 字'],
+    ['a text that is not JSON', `broken {"content":"${PROMPT}","token":"${TOKEN}"`, /^文本消息（\d+ 字）$/],
+    ['a JSON text that is no record', JSON.stringify([PROMPT, TOKEN]), /^消息（\d+ 字）$/],
+    ['a model name that is not one', JSON.stringify({ type: 2, content: '', modelName: PROMPT }), '请求 2，内容 0 字'],
+  ])('the queue warning of %s holds neither the prompt nor the token', (_name, message, described) => {
     const r = rig();
     r.channel.sendMessage(message);
     expect(warn).toHaveBeenCalledTimes(1);
     const [label, ...rest] = warn.mock.calls[0] as unknown[];
     expect(label).toBe('WebSocket 未连接，消息放入队列:');
     const shown = rest.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ');
+    expect(shown).toEqual(typeof described === 'string' ? described : expect.stringMatching(described));
     expect(shown).not.toContain(TOKEN);
-    expect(shown).toContain('问');
+    for (const piece of ['张三', '戊子', '紫微']) expect(shown).not.toContain(piece);
 
-    // The frame itself still carries the token when it goes out.
+    // The frame itself still goes out whole when the socket opens.
     r.channel.connectWebSocket(URL);
     r.last().h.open();
-    expect(r.last().sent[0]).toContain(TOKEN);
+    expect(r.last().sent[0]).toBe(typeof message === 'string' ? message : JSON.stringify(message));
   });
 });
 

@@ -4,6 +4,8 @@
 
 import { appSettings } from '../../pages';
 import { getStorageSync } from '../../kit/storage';
+import { errorForLog } from '../../kit/log';
+import { onMemberChange } from '../../common/session';
 import { wsPath } from '../../settings';
 
 /** Events of one socket, as the channel receives them. */
@@ -41,6 +43,8 @@ export interface AiChannel {
   sendMessage(message: ChannelMessage): void;
   addMessageListener(listener: FrameListener): () => void;
   isConnected(): boolean;
+  /** Drops the messages waiting for the socket (a change of member: they carry the previous member's token and prompts). */
+  discardQueue(): void;
 }
 
 /** Request frame of one AI reading; field order is the wire order. */
@@ -67,26 +71,28 @@ export const browserSocketFactory: SocketFactory = (url, h) => {
   };
 };
 
-function maskTokens(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskTokens);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = k === 'token' ? '***' : maskTokens(v);
-    return out;
+/**
+ * The message as it may appear in a log line: what it is and how long, never what it says. A
+ * request frame holds the prompt (a name, a chart, a question) and the member's token, and the
+ * console is no place for either: only its id, its kind of reading and the prompt's length show.
+ */
+export function describeForLog(message: ChannelMessage): string {
+  let value: unknown = message;
+  if (typeof message === 'string') {
+    try {
+      value = JSON.parse(message);
+    } catch {
+      return `文本消息（${[...message].length} 字）`;
+    }
   }
-  return value;
-}
-
-/** The message as it may appear in a log line: every `token` field masked. */
-export function maskForLog(message: ChannelMessage): string {
-  if (typeof message !== 'string') return JSON.stringify(maskTokens(message));
-  try {
-    const parsed: unknown = JSON.parse(message);
-    if (parsed !== null && typeof parsed === 'object') return JSON.stringify(maskTokens(parsed));
-  } catch {
-    /* not JSON: fall through to the textual mask */
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return `消息（${[...(typeof message === 'string' ? message : JSON.stringify(message))].length} 字）`;
   }
-  return message.replace(/("token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"***"');
+  const record = value as Record<string, unknown>;
+  const id = typeof record.type === 'number' ? ` ${record.type}` : '';
+  const model = typeof record.modelName === 'string' && /^[\u4e00-\u9fff]{1,8}$/.test(record.modelName) ? `「${record.modelName}」` : '';
+  const length = typeof record.content === 'string' ? `，内容 ${[...record.content].length} 字` : '';
+  return `请求${id}${model}${length}`;
 }
 
 export function createChannel(options: ChannelOptions = {}): AiChannel {
@@ -126,7 +132,7 @@ export function createChannel(options: ChannelOptions = {}): AiChannel {
     try {
       socket!.send(typeof message === 'string' ? message : JSON.stringify(message));
     } catch (err) {
-      console.error('消息发送失败:', err);
+      console.error('消息发送失败:', errorForLog(err));
     }
   }
 
@@ -172,14 +178,14 @@ export function createChannel(options: ChannelOptions = {}): AiChannel {
         error(err) {
           if (!current()) return;
           stopOpenTimer();
-          console.error('WebSocket 连接发生错误:', err);
+          console.error('WebSocket 连接发生错误:', errorForLog(err));
           connected = false;
           reconnect(url);
         },
       });
     } catch (err) {
       socket = null;
-      console.error('WebSocket 连接创建失败:', err);
+      console.error('WebSocket 连接创建失败:', errorForLog(err));
       reconnect(url);
       return;
     }
@@ -188,7 +194,7 @@ export function createChannel(options: ChannelOptions = {}): AiChannel {
       if (!current() || connected) return;
       // The platform's connection time-out: give up on this socket as on an error.
       dropSocket();
-      console.error('WebSocket 连接发生错误:', new Error(`连接超时（${connectTimeoutMs} ms）`));
+      console.error('WebSocket 连接发生错误:', `连接超时（${connectTimeoutMs} ms）`);
       reconnect(url);
     }, connectTimeoutMs);
   }
@@ -198,7 +204,7 @@ export function createChannel(options: ChannelOptions = {}): AiChannel {
       transmit(message);
       return;
     }
-    console.warn('WebSocket 未连接，消息放入队列:', maskForLog(message));
+    console.warn('WebSocket 未连接，消息放入队列:', describeForLog(message));
     queue.push(message);
   }
 
@@ -213,11 +219,20 @@ export function createChannel(options: ChannelOptions = {}): AiChannel {
     };
   }
 
-  return { connectWebSocket, sendMessage, addMessageListener, isConnected: () => connected };
+  return {
+    connectWebSocket,
+    sendMessage,
+    addMessageListener,
+    isConnected: () => connected,
+    discardQueue: () => void queue.splice(0, queue.length),
+  };
 }
 
 /** The app's channel, created when this module is first loaded and kept for the whole run. */
 export const aiChannel: AiChannel = createChannel();
+// A request still waiting for the socket when its member signs out (or another signs in) is
+// not sent afterwards under the next member's session.
+onMemberChange(() => aiChannel.discardQueue());
 
 export function connectWebSocket(url: string): void {
   aiChannel.connectWebSocket(url);

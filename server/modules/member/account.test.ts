@@ -96,11 +96,24 @@ describe('number change', () => {
     expect(memberRow()).toEqual({ loginname: NEW, name: '张三' });
   });
 
+  // Each refusal names the code at fault: step one's (the old number) or step two's (the new).
   it.each([
-    ['a wrong old code', (f: ChangeNumberParams) => ({ ...f, oldCode: wrong(f.oldCode) }), CODE_MESSAGES.wrong],
-    ['a wrong new code', (f: ChangeNumberParams) => ({ ...f, newCode: wrong(f.newCode) }), CODE_MESSAGES.wrong],
-    ['the challenges swapped', (f: ChangeNumberParams) => ({ ...f, oldMM: f.newMM, newMM: f.oldMM }), CODE_MESSAGES.unknown],
-    ['a malformed code', (f: ChangeNumberParams) => ({ ...f, newCode: '12ab' }), '验证码错误'],
+    ['a wrong old code', (f: ChangeNumberParams) => ({ ...f, oldCode: wrong(f.oldCode) }), '第一步（原手机号码）的验证码错误'],
+    ['a wrong new code', (f: ChangeNumberParams) => ({ ...f, newCode: wrong(f.newCode) }), '第二步（新手机号码）的验证码错误'],
+    [
+      'both codes wrong',
+      (f: ChangeNumberParams) => ({ ...f, oldCode: wrong(f.oldCode), newCode: wrong(f.newCode) }),
+      '第一步（原手机号码）的验证码错误；第二步（新手机号码）的验证码错误',
+    ],
+    [
+      'the challenges swapped',
+      (f: ChangeNumberParams) => ({ ...f, oldMM: f.newMM, newMM: f.oldMM }),
+      `第一步（原手机号码）的${CODE_MESSAGES.unknown}；第二步（新手机号码）的${CODE_MESSAGES.unknown}`,
+    ],
+    ['a malformed old code', (f: ChangeNumberParams) => ({ ...f, oldCode: '12ab' }), '第一步（原手机号码）的验证码错误'],
+    ['a malformed new code', (f: ChangeNumberParams) => ({ ...f, newCode: '12ab' }), '第二步（新手机号码）的验证码错误'],
+    ['no old code typed', (f: ChangeNumberParams) => ({ ...f, oldCode: '' }), '请输入原手机号码的验证码'],
+    ['a damaged old challenge', (f: ChangeNumberParams) => ({ ...f, oldMM: 'x' }), '第一步（原手机号码）的验证码已失效，请重新获取'],
   ])('refuses %s, changes nothing and spends neither code', async (_label, spoil, message) => {
     const form = await bothCodes();
     expect(await change(spoil(form))).toMatchObject({ success: false, message });
@@ -114,7 +127,7 @@ describe('number change', () => {
     const first = await send('member/sendNewNumberCode', NEW);
     await send('member/sendNewNumberCode', OTHER);
     const reply = await change({ oldMM: old.mm, oldCode: old.code, newMM: first.mm, newCode: first.code });
-    expect(reply).toMatchObject({ success: false, message: CODE_MESSAGES.mismatch });
+    expect(reply).toMatchObject({ success: false, message: `第二步（新手机号码）的${CODE_MESSAGES.mismatch}` });
     expect(memberRow()).toMatchObject({ loginname: OLD });
   });
 

@@ -8,6 +8,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { sweepReportFiles } from '../../reports/files.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
+import type { CodeCheck } from '../../accounts/codes.js';
 import type { SendCodeReply } from '../../../core/types.js';
 import { CODE_PARAMS, codeStoreOf, maskedNumber } from './login.js';
 
@@ -16,6 +17,18 @@ export const ACCOUNT_MESSAGES = {
   taken: '该手机号码已注册，不能更换为此号码',
   noNewCode: '请先获取新手机号码的验证码',
 } as const;
+
+/** Which code of the change a refusal is about: step one's (the old number) or step two's. */
+export const CODE_STEPS = ['第一步（原手机号码）的', '第二步（新手机号码）的'] as const;
+
+/**
+ * The refusal of a change whose codes did not both pass, naming the code or codes at fault:
+ * "第一步（原手机号码）的验证码错误"; both wrong: the two, joined by "；".
+ */
+export function changeCodeMessage(checks: readonly CodeCheck[]): string | undefined {
+  const parts = checks.flatMap((check, i) => (check.ok ? [] : [CODE_STEPS[i] + check.message]));
+  return parts.length ? parts.join('；') : undefined;
+}
 
 // The change request names no number: the new one is the number this member last asked a
 // new-number code for. Kept in memory, like the key of the code hashes: a restart voids both.
@@ -68,10 +81,17 @@ export function registerAccount(app: FastifyInstance): void {
     'member/changeNumber',
     {
       params: {
-        oldMM: CODE_PARAMS.challenge(),
-        oldCode: CODE_PARAMS.code(),
-        newMM: CODE_PARAMS.challenge(),
-        newCode: CODE_PARAMS.code(),
+        // Each names its step, as the refusals of the codes themselves do (changeCodeMessage).
+        oldMM: CODE_PARAMS.challenge().messages({
+          missing: '请先获取原手机号码的验证码',
+          invalid: `${CODE_STEPS[0]}验证码已失效，请重新获取`,
+        }),
+        oldCode: CODE_PARAMS.code().messages({ missing: '请输入原手机号码的验证码', invalid: `${CODE_STEPS[0]}验证码错误` }),
+        newMM: CODE_PARAMS.challenge().messages({
+          missing: ACCOUNT_MESSAGES.noNewCode,
+          invalid: `${CODE_STEPS[1]}验证码已失效，请重新获取`,
+        }),
+        newCode: CODE_PARAMS.code().messages({ missing: '请输入新手机号码的验证码', invalid: `${CODE_STEPS[1]}验证码错误` }),
       },
     },
     ({ params, member, db }) => {
@@ -85,11 +105,13 @@ export function registerAccount(app: FastifyInstance): void {
         .transaction(() => {
           const refusal = newNumberRefusal(db, member, mobile);
           if (refusal) return fail(refusal);
-          const check = codes.verifyAll([
-            { purpose: 'oldNumber', challengeId: params.oldMM, mobile: member.loginname, code: params.oldCode },
-            { purpose: 'newNumber', challengeId: params.newMM, mobile, code: params.newCode },
-          ]);
-          if (!check.ok) return fail(check.message);
+          const wrongCode = changeCodeMessage(
+            codes.verifyEach([
+              { purpose: 'oldNumber', challengeId: params.oldMM, mobile: member.loginname, code: params.oldCode },
+              { purpose: 'newNumber', challengeId: params.newMM, mobile, code: params.newCode },
+            ]),
+          );
+          if (wrongCode) return fail(wrongCode);
           // The old number is no longer the member's: its code rows (the sign-ins and this change)
           // go now, so that nothing of it stays behind in clear text, also after a deletion.
           db.prepare('DELETE FROM codes WHERE mobile = ?').run(member.loginname);

@@ -5,6 +5,8 @@ import { alert } from '../../../common/dialogs';
 import { switchTab } from '../../../kit/navigation';
 import type { RequestParams } from '../../../../core/types';
 import Feedback from './input.vue';
+import { FEEDBACK_MAX_LENGTH, feedbackForm, feedbackRefusal } from './feedback';
+import { storeSignIn } from '../../../common/session';
 
 vi.mock('../../../common/request', () => ({ getData: vi.fn() }));
 vi.mock('../../../common/dialogs', () => ({ alert: vi.fn() }));
@@ -65,5 +67,41 @@ describe('feedback page', () => {
     await w.find('button.feedback__submit').trigger('click');
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('建议');
     expect(alerts).toEqual([]);
+  });
+
+  it('counts the characters and stops at 2,000 with a plain message', async () => {
+    const w = mount(Feedback);
+    expect(w.find('.van-field__word-limit').text()).toBe('0/2000');
+    expect(w.find('.feedback__limit').exists()).toBe(false);
+    await w.find('textarea').setValue('好'.repeat(1999));
+    expect(w.find('.van-field__word-limit').text()).toBe('1999/2000');
+    expect(w.find('.feedback__limit').exists()).toBe(false);
+    // A longer text (pasted) is cut at the limit, and the box says why.
+    await w.find('textarea').setValue('好'.repeat(1999) + '😀好好');
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('好'.repeat(1999) + '😀');
+    expect(w.find('.van-field__word-limit').text()).toBe('2000/2000');
+    expect(w.find('.feedback__limit').text()).toBe('反馈内容不能超过2000个字');
+    await w.find('button.feedback__submit').trigger('click');
+    expect(sent()).toEqual([expect.objectContaining({ content: '好'.repeat(1999) + '😀' })]);
+  });
+
+  it('refuses a text over the limit before sending, with the same message', () => {
+    expect(feedbackRefusal('好'.repeat(FEEDBACK_MAX_LENGTH))).toBe('');
+    expect(feedbackRefusal('好'.repeat(FEEDBACK_MAX_LENGTH + 1))).toBe('反馈内容不能超过2000个字');
+    expect(feedbackRefusal('😀'.repeat(FEEDBACK_MAX_LENGTH))).toBe('');
+    expect(feedbackRefusal('  ')).toBe('请输入反馈内容');
+    expect(feedbackForm('', '好'.repeat(FEEDBACK_MAX_LENGTH + 1))).toBeNull();
+  });
+
+  it('after a change of member sends under the next member’s number, without the previous member’s text', async () => {
+    localStorage.setItem('loginname', '13812345678');
+    const w = mount(Feedback);
+    await w.find('textarea').setValue('甲的意见');
+    storeSignIn({ loginname: '13900000000', name: '139****0000', token: 't' });
+    await w.vm.$nextTick();
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+    await w.find('textarea').setValue('乙的意见');
+    await w.find('button.feedback__submit').trigger('click');
+    expect(sent()).toEqual([{ path: 'feedback/save', phonenumber: '13900000000', content: '乙的意见' }]);
   });
 });

@@ -1,5 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { castCode, CAST_HISTORY_KEY, chosenCast, dzObj, numberPick, solarMoment, storeCast, szObj, timeCast, validate, yzObj } from './casting';
+import {
+  castCode,
+  CAST_HISTORY_KEY,
+  chosenCast,
+  dzObj,
+  normaliseNumber,
+  numberPick,
+  numberRefusal,
+  readInteger,
+  solarMoment,
+  storeCast,
+  szObj,
+  timeCast,
+  validate,
+  yzObj,
+} from './casting';
 import { coinSum, throwCoins } from './coins';
 
 /** A random source that yields the given values in turn. */
@@ -56,9 +71,48 @@ describe('number casts', () => {
     expect(numberPick(one, two)).toBeUndefined();
   });
 
-  it('reads "1e2" and "0.5" as numbers', () => {
-    expect(validate('1e2')).toBe(true);
-    expect(validate('0.5')).toBe(true);
+  // The number parser: decimal digits only, with a sign and a fraction; nothing that JavaScript's
+  // Number() would also read ("0x10" was read as 0, "1e3" as 1).
+  it.each([
+    ['12', 12n],
+    ['+12', 12n],
+    ['-12', -12n],
+    ['0.5', 0n],
+    ['3.7', 3n],
+    ['-3.7', -3n],
+    ['007', 7n],
+    [' 12', 12n],
+    ['12 ', 12n],
+    ['\t12\n', 12n],
+    ['\u300012', 12n],
+    ['１２', 12n],
+    ['－３', -3n],
+    ['３．７', 3n],
+    ['99999999999999999999', 99999999999999999999n],
+  ])('reads %j as %s', (text, value) => {
+    expect(validate(text)).toBe(true);
+    expect(readInteger(text)).toBe(value);
+  });
+
+  it.each([
+    '0x10', '0X1F', '0b101', '0o17', '1e3', '1E3', '1e-3', '.5', '5.', '1_000', '1,000', '1 2', '--3', '+-3', '3-',
+    'Infinity', '-Infinity', 'NaN', '١٢', '१२', '\u200b12', '12\u200b', '十二', '', ' ', '+', '-', '.',
+  ])('refuses %j', (text) => {
+    expect(validate(text)).toBe(false);
+  });
+
+  it('folds full-width digits, signs and point and drops the blanks around', () => {
+    expect(normaliseNumber('　－１２．５ ')).toBe('-12.5');
+  });
+
+  it('names the field that is not a decimal number, and asks for both when one is empty', () => {
+    expect(numberRefusal('', '5')).toBe('请填写两个数字');
+    expect(numberRefusal('3', '  ')).toBe('请填写两个数字');
+    expect(numberRefusal('0x10', '5')).toBe('第一个数只能由0到9的数字组成（可带正负号）');
+    expect(numberRefusal('3', '1e3')).toBe('第二个数只能由0到9的数字组成（可带正负号）');
+    expect(numberRefusal('１２', ' 5 ')).toBe('');
+    expect(numberPick('0x10', '1')).toBeUndefined();
+    expect(numberPick('１２', '－２０')).toEqual(numberPick('12', '-20'));
   });
 
   it('marks the moving line in the backend code, whether it comes as number or text', () => {

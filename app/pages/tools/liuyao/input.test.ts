@@ -193,13 +193,21 @@ describe('Liuyao casting: numbers', () => {
   }
 
   it.each([
-    ['', '5'],
-    ['3', 'x'],
-  ])('answers %j and %j with "请填写两个数字"', async (one, two) => {
+    ['', '5', '请填写两个数字'],
+    ['3', 'x', '第二个数只能由0到9的数字组成（可带正负号）'],
+    ['0x10', '5', '第一个数只能由0到9的数字组成（可带正负号）'],
+    ['3', '1e3', '第二个数只能由0到9的数字组成（可带正负号）'],
+  ])('answers %j and %j with %j', async (one, two, message) => {
     const page = await numbersTab(one, two);
     await click(page, '.liuyao-number__submit');
-    expect(alertMock).toHaveBeenCalledExactlyOnceWith('请填写两个数字');
+    expect(alertMock).toHaveBeenCalledExactlyOnceWith(message);
     expect(getDataMock).not.toHaveBeenCalled();
+  });
+
+  it('casts full-width digits as the digits they stand for', async () => {
+    const page = await numbersTab('３', '５');
+    await click(page, '.liuyao-number__submit');
+    expect(getDataMock).toHaveBeenCalledWith('perpetualcalendaralmanac/gua', { a: 3, b: 8 }, expect.any(Function));
   });
 
   it('asks for the trigram pair, marks the moving line, hands over and stores the cast', async () => {
