@@ -13,7 +13,7 @@ export function registerFeedback(app: FastifyInstance): void {
       params: {
         // The stored number of the sender, empty for a guest; kept as sent, it proves nothing.
         phonenumber: p.mobile().optional(),
-        content: p.text({ max: FEEDBACK_MAX_LENGTH }).messages({ missing: '请输入反馈内容' }),
+        content: p.text({ max: FEEDBACK_MAX_LENGTH, label: '反馈内容', kind: 'lines' }).messages({ missing: '请输入反馈内容' }),
       },
     },
     ({ params, member, db }) => {
