@@ -89,8 +89,8 @@ describe('renderMarkdown: sanitising', () => {
     const el = dom(html);
     expect(el.querySelector('script')).toBeNull();
     expect(html).not.toContain('hacked');
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('x.png');
-    expect(el.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    // a picture from anywhere loads, so it goes, and its handler with it
+    expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('a')?.getAttribute('href') ?? '').not.toContain('javascript');
     expect(el.querySelector('br')).not.toBeNull();
     expect(el.textContent).toContain('第一行');
@@ -104,46 +104,119 @@ describe('renderMarkdown: sanitising', () => {
   });
 });
 
-describe('pictures: ours, the asset store\'s and inline data stay; any other host\'s go', () => {
-  const TRACKER = 'https://tracker.example.net/p.gif?u=13800000000';
-  it.each([
-    ['a picture of ours', '<img src="/static/64/1.png">', 1],
-    ['a picture on the asset store', '<img src="https://assets.example.com/moheng/banquan.jpg">', 1],
-    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 1],
-    ['a picture elsewhere', `<img src="${TRACKER}">`, 0],
-    ['a picture elsewhere, without a scheme', '<img src="//tracker.example.net/p.gif">', 0],
-    ['a picture of ours with a larger one elsewhere', '<img src="/static/64/1.png" srcset="https://tracker.example.net/a.png 2x">', 0],
-    ['a picture in markdown', `![像](${TRACKER})`, 0],
-  ])('%s', (_label, source, kept) => {
-    for (const html of [renderMarkdown(source), safeHtml(source)]) {
-      expect(dom(html).querySelectorAll('img')).toHaveLength(kept);
-      expect(dom(html).querySelector('[src*="tracker"], [srcset*="tracker"]')).toBeNull();
+const TRACKER = 'tracker.example';
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+// Each of these makes a browser fetch something when the markup is shown. Every address names
+// the tracker's host, so "no element or attribute names the host" proves the loader was dropped
+// (a markdown picture sent as HTML stays as its text, which loads nothing).
+
+/** The elements and attributes of the markup that name the tracker's host. */
+function namingTracker(html: string): string[] {
+  return [...dom(html).querySelectorAll('*')].flatMap((e) => [
+    ...(e.tagName === 'STYLE' && e.textContent?.includes(TRACKER) ? ['style'] : []),
+    ...[...e.attributes].filter((a) => a.value.includes(TRACKER)).map((a) => `${e.tagName.toLowerCase()} ${a.name}`),
+  ]);
+}
+const LOADERS: [label: string, source: string, gone?: string][] = [
+  ['a picture elsewhere', '<img src="https://tracker.example/1.png">', 'img'],
+  ['a picture without a scheme', '<img src="//tracker.example/2.png">', 'img'],
+  ['a picture of our own host, relative', '<img src=x>', 'img'],
+  ['a picture of our own host', '<img src="/static/64/1.png">', 'img'],
+  ['a picture on the asset store', '<img src="https://assets.example.com/moheng/banquan.jpg">', 'img'],
+  ['an inline picture with a larger one elsewhere', `<img src="${PNG}" srcset="https://tracker.example/3.png 2x">`],
+  ['a picture in markdown', '![像](https://tracker.example/4.png)', 'img'],
+  ['a picture element', `<picture><source srcset="https://tracker.example/5.webp"><img src="${PNG}"></picture>`, 'source'],
+  ['a video with a poster', '<video poster="https://tracker.example/6.png" src="https://tracker.example/6.mp4"></video>', 'video'],
+  ['a sound', '<audio autoplay src="https://tracker.example/7.mp3"></audio>', 'audio'],
+  ['an image input', '<input type="image" src="https://tracker.example/8.png">', 'input'],
+  ['a background attribute', '<table background="https://tracker.example/9.png"><tr><td>甲</td></tr></table>'],
+  ['url() in a style attribute', `<p style="color: red; background: url('https://tracker.example/10.png')">红</p>`],
+  ['image-set() in a style attribute', `<p style="background-image:image-set('https://tracker.example/11.png' 1x)">字</p>`],
+  ['an escaped url() in a style attribute', '<p style="background:u\\72l(https://tracker.example/12.png)">字</p>'],
+  ['url() behind a comment', '<p style="background:/**/url(https://tracker.example/13.png)">字</p>'],
+  ['a cursor picture', '<p style="cursor:url(https://tracker.example/14.cur),auto">字</p>'],
+  ['a style sheet importing another', '<style>@import "https://tracker.example/15.css";</style>', 'style'],
+  ['a style sheet with url()', '<style>p { background: url(https://tracker.example/16.png) }</style>', 'style'],
+  ['an SVG filter picture', '<svg><filter id="f"><feImage href="https://tracker.example/17.png"/></filter></svg>', 'feImage'],
+  ['an SVG mask elsewhere', '<svg><rect width="9" height="9" mask="url(https://tracker.example/18.svg#m)"/></svg>'],
+  ...['fill', 'stroke', 'filter', 'clip-path', 'marker-start', 'marker-mid', 'marker-end', 'cursor'].map(
+    (attr): [string, string] => [`an SVG ${attr} elsewhere`, `<svg><path d="M0 0L9 9" ${attr}="url(https://tracker.example/19.svg#x)"/></svg>`],
+  ),
+  ['an SVG style attribute', '<svg><rect style="fill:url(https://tracker.example/20.svg#g)"/></svg>'],
+  ['an SVG picture', '<svg><image href="https://tracker.example/21.png"/></svg>', 'image'],
+  ['an SVG picture of our own host', '<svg><image href="/static/64/1.png"/></svg>', 'image'],
+  ['an SVG picture by xlink:href', '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><image xlink:href="https://tracker.example/22.png"/></svg>', 'image'],
+  ['an SVG use of another document', '<svg><use href="https://tracker.example/23.svg#x"/></svg>', 'use'],
+  ['an SVG pattern of another document', '<svg><pattern id="p" href="https://tracker.example/24.svg#p"/></svg>'],
+  ['an SVG reference by xlink:href', '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><text><tref xlink:href="https://tracker.example/25.svg#t"/></text></svg>'],
+  ['an SVG animation of an address', '<svg><a><animate attributeName="href" values="https://tracker.example/26"/><text>字</text></a></svg>', 'animate'],
+  ['an SVG set of an address', '<svg><image><set attributeName="href" to="https://tracker.example/27.png"/></image></svg>', 'set'],
+  ['a style sheet link', '<link rel="stylesheet" href="https://tracker.example/28.css">', 'link'],
+  ['a prefetch link', '<link rel="prefetch" href="https://tracker.example/29">', 'link'],
+  ['an object', '<object data="https://tracker.example/30.swf"></object>', 'object'],
+  ['an embed', '<embed src="https://tracker.example/31.swf">', 'embed'],
+  ['a frame', '<iframe src="https://tracker.example/32.html"></iframe>', 'iframe'],
+  ['a frame of its own text', '<iframe srcdoc="<img src=https://tracker.example/33.png>"></iframe>', 'iframe'],
+  ['a base address', '<base href="https://tracker.example/34/">', 'base'],
+  ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://tracker.example/35">', 'meta'],
+  ['a form', '<form action="https://tracker.example/36" method="post"><button>提交</button></form>', 'form'],
+  ['a button with a form target', '<button formaction="https://tracker.example/37">提交</button>', 'button'],
+  ['a link that pings', '<a href="https://example.org/about" ping="https://tracker.example/38">说明</a>'],
+  ['MathML with a link of its own', '<math><mi href="https://tracker.example/39">x</mi></math>', 'math'],
+];
+
+describe('markup that loads: dropped from backend HTML, AI HTML and markdown alike', () => {
+  it.each(LOADERS)('%s', (_label, source, gone) => {
+    // Backend HTML goes through safeHtml; AI HTML and markdown through the renderer.
+    for (const html of [safeHtml(source), renderMarkdown(source), renderMarkdown(`读：\n\n${source}\n\n完`)]) {
+      expect(namingTracker(html)).toEqual([]);
+      if (gone) expect(dom(html).querySelector(gone)).toBeNull();
     }
   });
 
-  it('drops an outside address from the other attributes that load a picture, and keeps the text', () => {
-    const source =
-      '<p style="color: red; background: url(\'https://tracker.example.net/b.png\')">红字</p>' +
-      '<p style="background: url(/static/64/1.png)">底图</p>' +
-      '<table background="https://tracker.example.net/t.png"><tr><td>甲</td></tr></table>' +
-      '<video poster="https://tracker.example.net/v.png"></video>';
-    const el = dom(safeHtml(source));
-    expect(el.innerHTML).not.toContain('tracker');
-    expect(el.textContent).toBe('红字底图甲');
-    expect(el.querySelectorAll('p')[1].getAttribute('style')).toContain('/static/64/1.png');
+  it('keeps the text, the link and the inline picture around what it drops', () => {
+    const el = dom(
+      safeHtml(
+        `<p style="color: red; background: url('https://tracker.example/b.png')">红字</p>` +
+          '<a href="https://example.org/about" ping="https://tracker.example/p">说明</a>' +
+          `<img src="${PNG}" srcset="https://tracker.example/2x.png 2x" alt="图">` +
+          '<form action="https://tracker.example/f"><span>表内</span></form>',
+      ),
+    );
+    expect(el.textContent).toBe('红字说明表内');
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.org/about');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe(PNG);
+  });
+});
+
+// Ordinary formatting of the readings, the lessons and the backend's explanations: shown as sent.
+const KEPT: [label: string, source: string][] = [
+  ['bold, italic, strong, emphasis', '<p><b>甲</b><i>乙</i><strong>丙</strong><em>丁</em></p>'],
+  ['lists', '<ul><li>宜出行</li><li>宜纳财</li></ul><ol><li>一</li></ol>'],
+  ['a table', '<table><thead><tr><th>天干</th><th>五行</th></tr></thead><tbody><tr><td>甲</td><td>木</td></tr></tbody></table>'],
+  ['highlighted code', '<pre><code class="language-js"><span class="hljs-keyword">const</span> a = <span class="hljs-string">"x"</span>;</code></pre>'],
+  ['headings, a rule and a line break', '<h1>一</h1><h2>二</h2><h3>三</h3><h4>四</h4><hr><p>上<br>下</p>'],
+  ['a quote', '<blockquote><p>天行健</p></blockquote>'],
+  ['links', '<p><a href="https://example.org/about">说明</a> <a href="http://example.org/">旧址</a> <a href="#top">回到顶部</a></p>'],
+  ['an inline colour', '<p><span style="color: #ff405f;">吉</span><font color="#42ae7c">平</font></p>'],
+  ['an inline picture', `<p><img src="${PNG}" alt="卦"></p>`],
+  ['an SVG drawing', '<svg width="20" height="20"><rect width="10" height="10" fill="#003b72" stroke="red"></rect></svg>'],
+];
+
+describe('ordinary markup stays as sent', () => {
+  it.each(KEPT)('%s', (_label, source) => {
+    expect(safeHtml(source)).toBe(source);
+    expect(dom(renderMarkdown(source)).innerHTML).toContain(source);
   });
 
-  it('drops an SVG picture and a style sheet that load from elsewhere, and keeps links and our own', () => {
-    const source =
-      '<svg><image href="https://tracker.example.net/s.png"></image><image href="/static/64/1.png"></image></svg>' +
-      '<style>p { background: url(https://tracker.example.net/c.png) }</style>' +
-      '<style>p { color: red }</style>' +
-      '<a href="https://example.org/about">说明</a>';
-    const el = dom(safeHtml(source));
-    expect(el.innerHTML).not.toContain('tracker');
-    expect([...el.querySelectorAll('image')].map((i) => i.getAttribute('href'))).toEqual([null, '/static/64/1.png']);
-    expect(el.querySelectorAll('style')).toHaveLength(1);
-    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.org/about');
+  it('keeps what markdown itself makes: emphasis, lists, tables, code, rules and links', () => {
+    const el = dom(renderMarkdown('## 综合\n\n**吉** *平*\n\n- 宜\n- 忌\n\n| 甲 | 乙 |\n|---|---|\n| 木 | 木 |\n\n---\n\n[说明](https://example.org/a)\n\n```js\nlet a\n```'));
+    expect([...el.children].map((c) => c.tagName)).toEqual(['H2', 'P', 'UL', 'TABLE', 'HR', 'P', 'PRE']);
+    expect(el.querySelector('p strong')?.textContent).toBe('吉');
+    expect(el.querySelector('p em')?.textContent).toBe('平');
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.org/a');
+    expect(el.querySelector('pre code .hljs-keyword')?.textContent).toBe('let');
   });
 });
 
