@@ -24,9 +24,14 @@ const FORBID_TAGS = [
   'image', 'feimage', 'use', 'animate', 'animatecolor', 'animatemotion', 'animatetransform', 'set', 'mpath',
 ];
 
-/** Attributes that name something to fetch or to send: pictures, posters, backgrounds, form targets, pings. */
+/**
+ * Attributes that name something to fetch or to send (pictures, posters, backgrounds, form
+ * targets, pings), and inline style: it can load through url() or image-set(), and the page's
+ * Content-Security-Policy refuses to apply it anyway, so kept it would only be a refusal in the
+ * console. Colours come through classes and the font element's color.
+ */
 const FORBID_ATTR = [
-  'srcset', 'sizes', 'poster', 'background', 'lowsrc', 'dynsrc', 'longdesc', 'data', 'codebase', 'archive',
+  'style', 'srcset', 'sizes', 'poster', 'background', 'lowsrc', 'dynsrc', 'longdesc', 'data', 'codebase', 'archive',
   'action', 'formaction', 'ping', 'manifest', 'srcdoc', 'imagesrcset', 'attributename',
 ];
 
@@ -37,8 +42,8 @@ const INLINE_PICTURE = /^\s*data:image\/[a-z0-9.+-]+[;,]/i;
 const LINKING = new Set(['a', 'area']);
 
 /**
- * True when a value, read as CSS (a style attribute, or an SVG presentation attribute such as
- * fill, stroke, filter, clip-path, mask or marker-*), can load: url(), image(), image-set(),
+ * True when a value, read as CSS (an SVG presentation attribute such as fill, stroke, filter,
+ * clip-path, mask or marker-*), can load: url(), image(), image-set(),
  * cross-fade(), element(), src(), @import or an old expression(). Comments and escapes are
  * undone first, so "u\72l(" counts as "url(".
  */
