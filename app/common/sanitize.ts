@@ -47,7 +47,7 @@ const LINKING = new Set(['a', 'area']);
  * cross-fade(), element(), src(), @import or an old expression(). Comments and escapes are
  * undone first, so "u\72l(" counts as "url(".
  */
-export function loadsInCss(value: string): boolean {
+function loadsInCss(value: string): boolean {
   const plain = value
     .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
     .replace(/\\([0-9a-f]{1,6})\s?/gi, (_m, hex: string) => String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff) || 0xfffd))
