@@ -65,14 +65,15 @@ describe('API envelope', () => {
   });
 
   it.each([
-    ['a NUL in a free text', 'feedback/save', { content: '好用\u0000' }, false],
-    ['an ESC in a name', 'member/saveBirthday', { name: '张三\u001b[2J', sex: '男', birthday: '1990-05-15 14:30:00', location: '北京市-北京市-东城区' }, true],
-  ])('refuses %s with a clear message and stores nothing', async (_label, path, form, signedIn) => {
+    ['a NUL in a free text', 'feedback/save', { content: '好用\u0000' }, false, '反馈内容不能包含控制字符'],
+    ['an ESC in a name', 'member/saveBirthday', { name: '张三\u001b[2J', sex: '男', birthday: '1990-05-15 14:30:00', location: '北京市-北京市-东城区' }, true, '姓名不能包含换行或控制字符'],
+    ['a line break in a birth time', 'member/saveBirthday', { sex: '男', birthday: '1990-05-15 14:30:00\n', location: '北京市-北京市-东城区' }, true, CONTROL_CHARACTER_MESSAGE],
+  ])('refuses %s with a clear message and stores nothing', async (_label, path, form, signedIn, message) => {
     const { app, db } = await start();
     const headers: Record<string, string> = signedIn ? { token: createSession(db, createMember(db, '13800000001').id) } : {};
     const snapshot = () => JSON.stringify([db.prepare('SELECT * FROM feedback').all(), db.prepare('SELECT * FROM members').all()]);
     const before = snapshot();
-    expect(await post(app, path, form, headers)).toEqual({ status: 200, ...envelope(CONTROL_CHARACTER_MESSAGE) });
+    expect(await post(app, path, form, headers)).toEqual({ status: 200, ...envelope(message) });
     expect(snapshot()).toBe(before);
   });
 });

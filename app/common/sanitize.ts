@@ -1,72 +1,79 @@
-// Every HTML text from the backend or the AI passes here before it is shown: formatting stays,
-// scripts and event attributes go (dompurify), and so does every picture from a host other than
-// ours and the operator's asset store, since a relayed reply could embed a tracking image.
+// Every HTML text from the backend or the AI, and every rendered markdown text, passes here before
+// it is shown. Formatting stays; scripts and event attributes go (dompurify), and so does every
+// way markup can make the browser fetch something: no request leaves the page for a text we
+// show, whatever host it names, ours included (a relayed reply could embed a tracking picture, and
+// a reading that echoes markup could fire a request for each tag). Inline data: pictures load
+// nothing and stay; links stay, since they lead somewhere only when tapped.
 
 import DOMPurify from 'dompurify';
-import { operator } from '../content/operator';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The origins pictures may come from: the page's own and the asset store's. */
-export function imageOrigins(): string[] {
-  const own = typeof location !== 'undefined' ? [location.origin] : [];
-  return [...own, new URL(operator.assetBase).origin];
+/**
+ * Elements that load, embed, submit, play or restyle: style sheets (@import, url()), documents
+ * and plug-ins, the base address, meta refreshes, forms, media, and the SVG elements that draw
+ * or take in another document or picture (image, feImage, use) or change attributes in time.
+ */
+const FORBID_TAGS = [
+  'style', 'link', 'base', 'meta', 'script', 'noscript', 'template',
+  'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'portal', 'fencedframe',
+  'form', 'input', 'button', 'select', 'option', 'optgroup', 'datalist', 'textarea',
+  'audio', 'video', 'source', 'track', 'picture',
+  'image', 'feimage', 'use', 'animate', 'animatecolor', 'animatemotion', 'animatetransform', 'set', 'mpath',
+];
+
+/**
+ * Attributes that name something to fetch or to send (pictures, posters, backgrounds, form
+ * targets, pings), and inline style: it can load through url() or image-set(), and the page's
+ * Content-Security-Policy refuses to apply it anyway, so kept it would only be a refusal in the
+ * console. Colours come through classes and the font element's color.
+ */
+const FORBID_ATTR = [
+  'style', 'srcset', 'sizes', 'poster', 'background', 'lowsrc', 'dynsrc', 'longdesc', 'data', 'codebase', 'archive',
+  'action', 'formaction', 'ping', 'manifest', 'srcdoc', 'imagesrcset', 'attributename',
+];
+
+/** A picture carried in the text itself: it loads nothing. */
+const INLINE_PICTURE = /^\s*data:image\/[a-z0-9.+-]+[;,]/i;
+
+/** Links and areas lead somewhere when tapped; every other href may only point into the text itself. */
+const LINKING = new Set(['a', 'area']);
+
+/**
+ * True when a value, read as CSS (an SVG presentation attribute such as fill, stroke, filter,
+ * clip-path, mask or marker-*), can load: url(), image(), image-set(),
+ * cross-fade(), element(), src(), @import or an old expression(). Comments and escapes are
+ * undone first, so "u\72l(" counts as "url(".
+ */
+function loadsInCss(value: string): boolean {
+  const plain = value
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_m, hex: string) => String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff) || 0xfffd))
+    .replace(/\\([\s\S])/g, '$1')
+    .toLowerCase()
+    .replace(/\s+/g, '');
+  return /(?:url|image|image-set|cross-fade|element|src|expression)\(|@import/.test(plain);
 }
 
-/** True when an address loads from one of the origins (relative ones from the page's own), or is inline data. */
-export function isAllowedAddress(address: string, origins: readonly string[], base: string): boolean {
-  const value = address.trim();
-  if (/^data:image\//i.test(value)) return true;
-  try {
-    return origins.includes(new URL(value, base).origin);
-  } catch {
-    return false;
-  }
-}
-
-/** The addresses of a srcset list: "a.png 1x, b.png 2x". */
-const srcsetAddresses = (value: string): string[] =>
-  value
-    .split(',')
-    .map((c) => c.trim().split(/\s+/)[0])
-    .filter(Boolean);
-
-/** The addresses of the url(...) values in a style text. */
-const styleAddresses = (value: string): string[] =>
-  [...value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/gi)].map((m) => m[2]);
-
-/** Attributes that make the browser fetch a picture (or other media), and their addresses. */
-const LOADING_ATTRIBUTES: Record<string, (value: string) => string[]> = {
-  src: (v) => [v],
-  srcset: srcsetAddresses,
-  poster: (v) => [v],
-  background: (v) => [v],
-  'xlink:href': (v) => [v],
-  style: styleAddresses,
-};
-
-function installImageFilter(): void {
-  const allowed = (addresses: string[]): boolean => {
-    const origins = imageOrigins();
-    const base = typeof location !== 'undefined' ? location.href : origins[0];
-    return addresses.every((a) => isAllowedAddress(a, origins, base));
-  };
-  // A picture from elsewhere goes as a whole, not as an empty frame.
+function installLoadFilter(): void {
+  // A picture from anywhere goes as a whole, not as an empty frame.
   DOMPurify.addHook('uponSanitizeElement', (node, data) => {
-    if (!(node instanceof Element)) return;
-    let addresses: string[] | undefined;
-    if (data.tagName === 'img') addresses = [...srcsetAddresses(node.getAttribute('srcset') ?? ''), node.getAttribute('src') ?? ''];
-    // a style sheet in the text can fetch pictures through url() as a style attribute can
-    else if (data.tagName === 'style') addresses = styleAddresses(node.textContent ?? '');
-    if (addresses && !allowed(addresses)) node.parentNode?.removeChild(node);
+    if (data.tagName !== 'img' || !(node instanceof Element)) return;
+    if (!INLINE_PICTURE.test(node.getAttribute('src') ?? '')) node.parentNode?.removeChild(node);
   });
   DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
-    // an SVG picture or reference loads its href; a link's href only leads somewhere
+    const name = data.attrName;
+    const value = data.attrValue;
     const tag = node.nodeName.toLowerCase();
-    const addresses = data.attrName === 'href' && (tag === 'image' || tag === 'use') ? (v: string) => [v] : LOADING_ATTRIBUTES[data.attrName];
-    if (addresses && !allowed(addresses(data.attrValue))) data.keepAttr = false;
+    if (name === 'href' || name === 'xlink:href') {
+      if (!LINKING.has(tag) && !value.trim().startsWith('#')) data.keepAttr = false;
+    } else if (name === 'src') {
+      if (tag !== 'img' || !INLINE_PICTURE.test(value)) data.keepAttr = false;
+    } else if (loadsInCss(value)) {
+      data.keepAttr = false;
+    }
   });
 }
 
@@ -76,8 +83,13 @@ let filterInstalled = false;
 export function sanitizeHtml(html: string): string {
   if (!DOMPurify.isSupported) return escapeHtml(html);
   if (!filterInstalled) {
-    installImageFilter();
+    installLoadFilter();
     filterInstalled = true;
   }
-  return DOMPurify.sanitize(html);
+  return DOMPurify.sanitize(html, {
+    // HTML and SVG drawings; no MathML, whose elements may carry links of their own.
+    USE_PROFILES: { html: true, svg: true, svgFilters: true },
+    FORBID_TAGS,
+    FORBID_ATTR,
+  });
 }

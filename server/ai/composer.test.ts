@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import MarkdownIt from 'markdown-it';
 import { composeReading, composedPieces, splitPieces } from './composer.js';
 import { pillarText, tenGod } from '../bazi/ganzhi.js';
 import { balanceOf, findPillars, hourSpan } from './ganzhi.js';
@@ -25,6 +26,12 @@ function labelsOf(text: string, heading: string): string[] {
 }
 
 const headings = (text: string) => [...text.matchAll(/^## (.+)$/gm)].map((m) => m[1]);
+
+// The app's markdown settings: raw HTML passes, links are detected, typography is replaced.
+const md = new MarkdownIt({ html: true, linkify: true, typographer: true });
+const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&amp;': '&', '&quot;': '"', '&#39;': "'" };
+/** The text a reader sees of a reading: its HTML without the tags. */
+const shownText = (markdown: string) => md.render(markdown).replace(/<[^>]*>/g, '').replace(/&(?:lt|gt|amp|quot|#39);/g, (e) => ENTITIES[e]);
 
 describe('今日运势', () => {
   const text = composeReading('今日运势', dailyPrompt('乙巳 庚辰 甲子 丙寅', '戊午'));
@@ -196,7 +203,22 @@ describe('斗数解读, 遁甲解读, 起名解读', () => {
       '阳遁三局，值符天心星，值使开门。坎一宫：天蓬星、休门、值符；乾六宫：天心星、开门、白虎；艮八宫：天任星、生门、九地' +
       `，请根据以上信息，结合事由（${question}），给出各宫详细分析，并根据整盘信息给出综合分析结果，再给出详细的行动建议和注意事项`;
     expect(questionOf(prompt)).toBe(asked);
-    expect(composeReading('遁甲解读', prompt)).toContain(`所问之事为“${asked}”`);
+    expect(shownText(composeReading('遁甲解读', prompt))).toContain(`所问之事为“${asked}”`);
+  });
+
+  it.each([
+    ['a picture', '<img src=x>'],
+    ['the loaders of SVG and CSS', '<svg><filter><feImage href="https://t.example/1"/></filter></svg><style>@import "https://t.example/2";</style>'],
+    ['a style attribute', `<b style="background-image:image-set('https://t.example/3' 1x)">财运</b>`],
+    ['markdown', '**急** [点此](https://t.example/4) ![图](https://t.example/5) `代码` (c) -- ... &lt;'],
+    ['a bare address', 'https://t.example/6 可以去吗'],
+  ])('quotes a question holding %s as the text typed, never as markup', (_label, question) => {
+    const prompt = `坎一宫：天蓬星、休门、值符；艮八宫：天任星、生门、九地，请根据以上信息，结合事由（${question}），给出各宫详细分析`;
+    const reading = composeReading('遁甲解读', prompt);
+    const quoting = md.render(reading).split('\n').find((line) => line.includes('所问之事为'));
+    // The line that quotes the question is one paragraph of text: no element of the question's own.
+    expect(quoting).toMatch(/^<p>[^<]*<\/p>$/);
+    expect(shownText(reading)).toContain(`所问之事为“${question}”`);
   });
 
   it('reads the topic from the part of the question after a bracket', () => {

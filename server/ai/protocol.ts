@@ -1,4 +1,5 @@
 // The AI socket's frames: an AiRequest JSON text in, "<id>:<piece>" texts out, "<id>:[DONE]" last.
+import { hasRefusedCharacter, refusedCharacterMessage } from '../../core/textRule.js';
 
 export const MODEL_NAMES = ['今日运势', '命理分析', '斗数解读', '遁甲解读', '起名解读'] as const;
 export type ModelName = (typeof MODEL_NAMES)[number];
@@ -15,6 +16,8 @@ export const TEXTS = {
   badModel: '暂不支持该类型的解读。',
   noContent: '解读内容为空，请返回后重试。',
   tooLong: '解读内容过长，请精简后重试。',
+  /** The prompt is a multi-line text under the one text rule: line breaks, but no controls. */
+  badText: `${refusedCharacterMessage('解读内容', 'lines')}，请返回后重试。`,
   busy: '同时进行的解读过多，请稍后再试。',
   unavailable: '抱歉，AI解读服务暂时不可用，请稍后再试。',
   interrupted: '\n\n（抱歉，AI解读服务中断，请稍后再试。）',
@@ -61,6 +64,8 @@ export function parseRequest(frame: string): Parsed {
   const content = typeof r.content === 'string' ? r.content : '';
   if (content.trim() === '') return { id, token, problem: TEXTS.noContent };
   if (content.length > MAX_CONTENT_LENGTH) return { id, token, problem: TEXTS.tooLong };
+  // Checked before any reading starts: a control or format character never reaches the composer or the relay.
+  if (hasRefusedCharacter(content, 'lines')) return { id, token, problem: TEXTS.badText };
   return { id, token, request: { id, content, token, modelName: r.modelName } };
 }
 

@@ -19,6 +19,15 @@ export function pick<T>(seed: number, salt: string, choices: readonly T[]): T {
 
 export const joinList = (items: readonly string[]): string => items.join('、');
 
+/**
+ * A text someone typed, as markdown that shows exactly that text: every ASCII punctuation mark
+ * escaped, so no tag, link, emphasis or typographic replacement comes of it (the app renders
+ * readings with raw HTML on), and any line break laid down as a blank.
+ */
+export function markdownText(typed: string): string {
+  return typed.replace(/\s*[\r\n\u2028\u2029]+\s*/g, ' ').replace(/[!-/:-@[-`{-~]/g, '\\$&');
+}
+
 export function starRating(n: number): string {
   const k = Math.max(0, Math.min(5, Math.round(n)));
   return `${'★'.repeat(k)}${'☆'.repeat(5 - k)}（${k}颗星）`;

@@ -1,15 +1,12 @@
 // Parameter rules: each field of a request form is checked and converted before a handler sees it.
 // Failures carry the Chinese message the app shows in its dialog.
 import { MOBILE_PATTERN } from '../accounts/members.js';
+import { hasRefusedCharacter, refusedCharacterMessage, typedTextProblem, type TextKind } from '../../core/textRule.js';
 
 type Check<T> = (text: string, name: string) => T | Refusal;
 
 class Refusal {
-  /** `own`: the message stands even where the field has its own text for a malformed value. */
-  constructor(
-    readonly message: string,
-    readonly own = false,
-  ) {}
+  constructor(readonly message: string) {}
 }
 
 export type ParseResult<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -19,6 +16,8 @@ interface FieldConfig<T> {
   fallback?: T;
   missing?: string;
   invalid?: string;
+  /** Looks at the text as sent, before it is trimmed: the refusal's message, or undefined. */
+  screen?: (raw: string) => string | undefined;
 }
 
 export class Field<T> {
@@ -45,8 +44,13 @@ export class Field<T> {
   parse(raw: unknown, name: string): ParseResult<T> {
     let text: string;
     if (raw === undefined || raw === null) text = '';
-    else if (typeof raw === 'string') text = raw.trim();
-    else if (typeof raw === 'number' || typeof raw === 'boolean') text = String(raw);
+    else if (typeof raw === 'string') {
+      // A line break or a control at either end counts as much as one inside: trimming it away
+      // would let "张三\n" through.
+      const refused = this.config.screen?.(raw);
+      if (refused) return { ok: false, message: refused };
+      text = raw.trim();
+    } else if (typeof raw === 'number' || typeof raw === 'boolean') text = String(raw);
     else return { ok: false, message: this.config.invalid ?? `参数${name}格式不正确` };
 
     if (text === '') {
@@ -55,7 +59,7 @@ export class Field<T> {
     }
     const value = this.check(text, name);
     if (value instanceof Refusal) {
-      return { ok: false, message: value.own ? value.message : (this.config.invalid ?? value.message) };
+      return { ok: false, message: this.config.invalid ?? value.message };
     }
     return { ok: true, value };
   }
@@ -63,29 +67,48 @@ export class Field<T> {
 
 const malformed = (name: string): Refusal => new Refusal(`参数${name}格式不正确`);
 
-/**
- * Control characters other than tab and line breaks (NUL, ESC, DEL, C1): no one types them, and
- * stored they break logs, terminals and the PDF reports.
- */
-const CONTROL_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-export const CONTROL_CHARACTER_MESSAGE = '输入内容含有不可见的控制字符，请删除后重试';
+/** The refusal of a line break, a control or a format character in a one-line field without a label. */
+export const CONTROL_CHARACTER_MESSAGE = refusedCharacterMessage('输入内容', 'line');
 
 export interface TextRule {
   /** Most characters (code points) allowed. */
   max: number;
   min?: number;
   pattern?: RegExp;
+  /**
+   * What a field that people type is called in the text rule's messages ("姓名", "事由",
+   * "反馈内容"). Such a one-line field also refuses a text of blanks alone; an empty one is
+   * still missing (or takes its default).
+   */
+  label?: string;
+  /** 'lines' for a multi-line text (feedback): it may hold line breaks. One line by default. */
+  kind?: TextKind;
+  /** A container (a JSON form) whose texts its handler puts under the rule one by one. */
+  container?: boolean;
 }
 
+/**
+ * A text under the one text rule (core/textRule.ts): one line unless `kind` is 'lines',
+ * without controls or format characters, and, for a labelled field, not blanks alone.
+ */
 function text(rule: TextRule): Field<string> {
-  return new Field<string>((value, name) => {
-    if (CONTROL_CHARACTER.test(value)) return new Refusal(CONTROL_CHARACTER_MESSAGE, true);
-    const length = [...value].length;
-    if (length > rule.max) return new Refusal(`参数${name}不能超过${rule.max}个字符`);
-    if (rule.min !== undefined && length < rule.min) return new Refusal(`参数${name}不能少于${rule.min}个字符`);
-    if (rule.pattern && !rule.pattern.test(value)) return malformed(name);
-    return value;
-  });
+  const kind = rule.kind ?? 'line';
+  const { label } = rule;
+  const screen = rule.container
+    ? undefined
+    : label
+      ? (raw: string) => typedTextProblem(raw, { label, kind, refuseBlanks: kind === 'line' }) || undefined
+      : (raw: string) => (hasRefusedCharacter(raw, kind) ? refusedCharacterMessage('输入内容', kind) : undefined);
+  return new Field<string>(
+    (value, name) => {
+      const length = [...value].length;
+      if (length > rule.max) return new Refusal(`参数${name}不能超过${rule.max}个字符`);
+      if (rule.min !== undefined && length < rule.min) return new Refusal(`参数${name}不能少于${rule.min}个字符`);
+      if (rule.pattern && !rule.pattern.test(value)) return malformed(name);
+      return value;
+    },
+    { required: true, screen },
+  );
 }
 
 function int(rule: { min: number; max: number }): Field<number> {

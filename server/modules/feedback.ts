@@ -14,9 +14,8 @@ export function registerFeedback(app: FastifyInstance): void {
       params: {
         // The stored number of the sender, empty for a guest; kept as sent, it proves nothing.
         phonenumber: p.mobile().optional(),
-        // The rule's only refusal of its own making is the length (a refusal that names its
-        // cause itself, as the control characters' does, keeps its message).
-        content: p.text({ max: FEEDBACK_MAX_LENGTH }).messages({ missing: '请输入反馈内容', invalid: FEEDBACK_TOO_LONG }),
+        // The text rule's refusals name their cause themselves; the length's is the box's own.
+        content: p.text({ max: FEEDBACK_MAX_LENGTH, label: '反馈内容', kind: 'lines' }).messages({ missing: '请输入反馈内容', invalid: FEEDBACK_TOO_LONG }),
       },
     },
     ({ params, member, db }) => {

@@ -74,6 +74,7 @@ browserLikeDom();
 const { renderMarkdown } = await import('./markdown');
 const { default: MarkToHtml } = await import('./markToHtml.vue');
 const { safeHtml } = await import('../tools/bazi/safeHtml');
+const { KEPT, LOADERS, PNG, TRACKER } = await import('../../common/sanitize.cases');
 
 function dom(html: string): HTMLElement {
   const div = document.createElement('div');
@@ -89,8 +90,8 @@ describe('renderMarkdown: sanitising', () => {
     const el = dom(html);
     expect(el.querySelector('script')).toBeNull();
     expect(html).not.toContain('hacked');
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('x.png');
-    expect(el.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    // a picture from anywhere loads, so it goes, and its handler with it
+    expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('a')?.getAttribute('href') ?? '').not.toContain('javascript');
     expect(el.querySelector('br')).not.toBeNull();
     expect(el.textContent).toContain('第一行');
@@ -104,46 +105,59 @@ describe('renderMarkdown: sanitising', () => {
   });
 });
 
-describe('pictures: ours, the asset store\'s and inline data stay; any other host\'s go', () => {
-  const TRACKER = 'https://tracker.example.net/p.gif?u=13800000000';
-  it.each([
-    ['a picture of ours', '<img src="/static/64/1.png">', 1],
-    ['a picture on the asset store', '<img src="https://assets.example.com/moheng/banquan.jpg">', 1],
-    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 1],
-    ['a picture elsewhere', `<img src="${TRACKER}">`, 0],
-    ['a picture elsewhere, without a scheme', '<img src="//tracker.example.net/p.gif">', 0],
-    ['a picture of ours with a larger one elsewhere', '<img src="/static/64/1.png" srcset="https://tracker.example.net/a.png 2x">', 0],
-    ['a picture in markdown', `![像](${TRACKER})`, 0],
-  ])('%s', (_label, source, kept) => {
-    for (const html of [renderMarkdown(source), safeHtml(source)]) {
-      expect(dom(html).querySelectorAll('img')).toHaveLength(kept);
-      expect(dom(html).querySelector('[src*="tracker"], [srcset*="tracker"]')).toBeNull();
+/** The elements and attributes of the markup that name the tracker's host. */
+function namingTracker(html: string): string[] {
+  return [...dom(html).querySelectorAll('*')].flatMap((e) => [
+    ...(e.tagName === 'STYLE' && e.textContent?.includes(TRACKER) ? ['style'] : []),
+    ...[...e.attributes].filter((a) => a.value.includes(TRACKER)).map((a) => `${e.tagName.toLowerCase()} ${a.name}`),
+  ]);
+}
+describe('markup that loads: dropped from backend HTML, AI HTML and markdown alike', () => {
+  it.each(LOADERS)('%s', (_label, source, gone) => {
+    // Backend HTML goes through safeHtml; AI HTML and markdown through the renderer.
+    for (const html of [safeHtml(source), renderMarkdown(source), renderMarkdown(`读：\n\n${source}\n\n完`)]) {
+      expect(namingTracker(html)).toEqual([]);
+      if (gone) expect(dom(html).querySelector(gone)).toBeNull();
     }
   });
 
-  it('drops an outside address from the other attributes that load a picture, and keeps the text', () => {
-    const source =
-      '<p style="color: red; background: url(\'https://tracker.example.net/b.png\')">红字</p>' +
-      '<p style="background: url(/static/64/1.png)">底图</p>' +
-      '<table background="https://tracker.example.net/t.png"><tr><td>甲</td></tr></table>' +
-      '<video poster="https://tracker.example.net/v.png"></video>';
-    const el = dom(safeHtml(source));
-    expect(el.innerHTML).not.toContain('tracker');
-    expect(el.textContent).toBe('红字底图甲');
-    expect(el.querySelectorAll('p')[1].getAttribute('style')).toContain('/static/64/1.png');
+  it('keeps the text, the link and the inline picture around what it drops', () => {
+    const el = dom(
+      safeHtml(
+        `<p style="color: red; background: url('https://tracker.example/b.png')">红字</p>` +
+          '<a href="https://example.org/about" ping="https://tracker.example/p">说明</a>' +
+          `<img src="${PNG}" srcset="https://tracker.example/2x.png 2x" alt="图">` +
+          '<form action="https://tracker.example/f"><span>表内</span></form>',
+      ),
+    );
+    expect(el.textContent).toBe('红字说明表内');
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.org/about');
+    expect(el.querySelector('img')?.getAttribute('src')).toBe(PNG);
+  });
+});
+
+describe('inline style', () => {
+  it('goes, with or without an address in it: the page refuses to apply it, and it can load', () => {
+    const el = dom(safeHtml('<p style="color: #ff405f">吉</p><svg><rect style="fill: red" fill="red"></rect></svg>'));
+    expect(el.querySelectorAll('[style]')).toHaveLength(0);
+    expect(el.textContent).toBe('吉');
+    expect(el.querySelector('rect')?.getAttribute('fill')).toBe('red');
+  });
+});
+
+describe('ordinary markup stays as sent', () => {
+  it.each(KEPT)('%s', (_label, source) => {
+    expect(safeHtml(source)).toBe(source);
+    expect(dom(renderMarkdown(source)).innerHTML).toContain(source);
   });
 
-  it('drops an SVG picture and a style sheet that load from elsewhere, and keeps links and our own', () => {
-    const source =
-      '<svg><image href="https://tracker.example.net/s.png"></image><image href="/static/64/1.png"></image></svg>' +
-      '<style>p { background: url(https://tracker.example.net/c.png) }</style>' +
-      '<style>p { color: red }</style>' +
-      '<a href="https://example.org/about">说明</a>';
-    const el = dom(safeHtml(source));
-    expect(el.innerHTML).not.toContain('tracker');
-    expect([...el.querySelectorAll('image')].map((i) => i.getAttribute('href'))).toEqual([null, '/static/64/1.png']);
-    expect(el.querySelectorAll('style')).toHaveLength(1);
-    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.org/about');
+  it('keeps what markdown itself makes: emphasis, lists, tables, code, rules and links', () => {
+    const el = dom(renderMarkdown('## 综合\n\n**吉** *平*\n\n- 宜\n- 忌\n\n| 甲 | 乙 |\n|---|---|\n| 木 | 木 |\n\n---\n\n[说明](https://example.org/a)\n\n```js\nlet a\n```'));
+    expect([...el.children].map((c) => c.tagName)).toEqual(['H2', 'P', 'UL', 'TABLE', 'HR', 'P', 'PRE']);
+    expect(el.querySelector('p strong')?.textContent).toBe('吉');
+    expect(el.querySelector('p em')?.textContent).toBe('平');
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.org/a');
+    expect(el.querySelector('pre code .hljs-keyword')?.textContent).toBe('let');
   });
 });
 

@@ -1,5 +1,5 @@
 // 遁甲解读: the nine palaces of an hour chart read from the prompt, weighed against the question asked.
-import { chartPart, joinList, pick } from '../text.js';
+import { chartPart, joinList, markdownText, pick } from '../text.js';
 
 interface PalaceInfo {
   trigram: string;
@@ -154,7 +154,8 @@ export function composeDunjia(prompt: string, seed: number): string {
   const ju = /([阳阴])遁?\s*([一二三四五六七八九])\s*局/.exec(chart);
   const dutyStar = /值符[\s：:为是]*(天[蓬芮冲辅禽心柱任英])/.exec(chart)?.[1];
   const dutyDoor = /值使[\s：:为是]*([休生伤杜景死惊开])门?/.exec(chart)?.[1];
-  const asked = question ? `所问之事为“${question}”` : '未写明事由，按整体运势论';
+  // The question is quoted as typed: as text, never as markup.
+  const asked = question ? `所问之事为“${markdownText(question)}”` : '未写明事由，按整体运势论';
 
   if (palaces.length === 0) {
     return [

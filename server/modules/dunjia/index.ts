@@ -11,7 +11,7 @@ export const TITLE_MAX = 200;
 
 const CHART_PARAMS = {
   time: p.text({ max: TIME_MAX }).messages({ missing: '请选择排盘时间', invalid: '排盘时间格式不正确' }),
-  title: p.text({ max: TITLE_MAX }).messages({ invalid: `事由不能超过${TITLE_MAX}个字` }).default(''),
+  title: p.text({ max: TITLE_MAX, label: '事由' }).messages({ invalid: `事由不能超过${TITLE_MAX}个字` }).default(''),
   // The page sends true for "三元盘" and false for "时空盘".
   mingPan: p.bool().messages({ invalid: '排盘类型不正确' }).default(true),
   location: p.text({ max: LOCATION_MAX }).messages({ invalid: '排盘地点不正确，请重新选择' }).default(''),

@@ -13,6 +13,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { readingMoment, type ReadingMoment } from '../maqianshenke/moment.js';
+import { typedTextProblem } from '../../../core/textRule.js';
 
 /** Far more than the form can hold; keeps a stray upload from being parsed. */
 export const QIMING_MAX = 4000;
@@ -21,7 +22,6 @@ const PLACE_MAX = 64;
 const BIRTH_ORDER = ['第一孩', '第二孩', '第三孩'] as const;
 const SIBLING_TITLES = ['老大', '老二'] as const;
 const GENERATION_POSITIONS = ['第一个字', '第二个字'] as const;
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 type Form = Record<string, unknown>;
 
@@ -29,16 +29,29 @@ function refuse(message: string): never {
   throw new ApiError(message);
 }
 
-function textField(form: Form, key: string, opts: { missing?: string; invalid: string; max: number }): string {
+interface TextOptions {
+  /** The field's name in the messages: "父亲姓名". */
+  label: string;
+  missing?: string;
+  invalid: string;
+  max: number;
+  /** A name: blanks alone are refused too. */
+  typed?: boolean;
+}
+
+/** A one-line text under the one text rule (core/textRule.ts), judged as sent, then trimmed. */
+function textField(form: Form, key: string, opts: TextOptions): string {
   const raw = form[key];
   if (raw === undefined || raw === null) {
     if (opts.missing) refuse(opts.missing);
     return '';
   }
   if (typeof raw !== 'string') refuse(opts.invalid);
+  const problem = typedTextProblem(raw, { label: opts.label, refuseBlanks: opts.typed ?? false });
+  if (problem) refuse(problem);
   const value = raw.trim();
   if (value === '' && opts.missing) refuse(opts.missing);
-  if ([...value].length > opts.max || CONTROL.test(value)) refuse(opts.invalid);
+  if ([...value].length > opts.max) refuse(opts.invalid);
   return value;
 }
 
@@ -68,17 +81,17 @@ export function readNamingForm(text: string): NamingRequest {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) refuse('起名信息格式不正确');
   const form = parsed as Form;
 
-  const time = textField(form, 'time', { missing: '请选择出生时间', invalid: '出生时间格式不正确', max: 40 });
+  const time = textField(form, 'time', { label: '出生时间', missing: '请选择出生时间', invalid: '出生时间格式不正确', max: 40 });
   const sex = sexOf(form.sex, '请选择性别');
-  const bbname = textField(form, 'bbname', { missing: '请输入父亲姓名', invalid: `父亲姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX });
-  const mmname = textField(form, 'mmname', { missing: '请输入母亲姓名', invalid: `母亲姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX });
+  const bbname = textField(form, 'bbname', { label: '父亲姓名', typed: true, missing: '请输入父亲姓名', invalid: `父亲姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX });
+  const mmname = textField(form, 'mmname', { label: '母亲姓名', typed: true, missing: '请输入母亲姓名', invalid: `母亲姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX });
   const paixu = intField(form, 'paixu', [0, 1, 2], 0, '排行不正确');
   const xing = intField(form, 'xing', [0, 1], 0, '姓氏选择不正确');
-  const fanzicount = textField(form, 'fanzicount', { invalid: '范字位置不正确', max: 10 }) || GENERATION_POSITIONS[0];
+  const fanzicount = textField(form, 'fanzicount', { label: '范字位置', invalid: '范字位置不正确', max: 10 }) || GENERATION_POSITIONS[0];
   if (!(GENERATION_POSITIONS as readonly string[]).includes(fanzicount)) refuse('范字位置不正确');
-  const fanzi = textField(form, 'fanzi', { invalid: '辈分范字最多两个字', max: 2 });
+  const fanzi = textField(form, 'fanzi', { label: '辈分范字', typed: true, invalid: '辈分范字最多两个字', max: 2 });
   const wordcount = intField(form, 'wordcount', [2, 3, 4], 3, '名字字数不正确');
-  const location = textField(form, 'location', { invalid: '出生地点不正确，请重新选择', max: PLACE_MAX });
+  const location = textField(form, 'location', { label: '出生地点', invalid: '出生地点不正确，请重新选择', max: PLACE_MAX });
 
   const list = form.arr ?? [];
   if (!Array.isArray(list) || list.length !== paixu) refuse('兄弟姐妹的信息与排行不符');
@@ -88,7 +101,7 @@ export function readNamingForm(text: string): NamingRequest {
     const sibling = entry as Form;
     return {
       sex: sexOf(sibling.sex, `请选择${title}性别`),
-      name: textField(sibling, 'name', { missing: `请输入${title}姓名`, invalid: `${title}姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX }),
+      name: textField(sibling, 'name', { label: `${title}姓名`, typed: true, missing: `请输入${title}姓名`, invalid: `${title}姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX }),
     };
   });
   return { time, sex, bbname, mmname, paixu, xing, fanzicount, fanzi, wordcount, location, arr };
@@ -147,7 +160,8 @@ export function registerQiName(app: FastifyInstance): void {
   endpoint(
     app,
     'perpetualcalendaralmanac/getQiName',
-    { params: { qiming: p.text({ max: QIMING_MAX }).messages({ missing: '缺少起名信息', invalid: '起名信息过长' }) } },
+    // Each text of the form is put under the text rule by readNamingForm, with its own label.
+    { params: { qiming: p.text({ max: QIMING_MAX, container: true }).messages({ missing: '缺少起名信息', invalid: '起名信息过长' }) } },
     // The form's loginname is not read: the token alone says who asks, and nothing is stored.
     ({ params }) => {
       const form = readNamingForm(params.qiming);

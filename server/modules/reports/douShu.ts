@@ -23,12 +23,12 @@ export function registerDouShuOrder(app: FastifyInstance): void {
     {
       params: {
         loginname: p.mobile().optional(),
-        name: p.text({ max: NAME_MAX }).messages({ missing: '请输入姓名', invalid: `姓名不能超过${NAME_MAX}个字符` }),
+        name: p.text({ max: NAME_MAX, label: '姓名' }).messages({ missing: '请输入姓名', invalid: `姓名不能超过${NAME_MAX}个字符` }),
         sex: sexField(),
         birthtime: timeField(),
         location: locationField(),
         jingdu: jingduField(),
-        innerHTML: p.text({ max: IGNORED_HTML_MAX }).optional(),
+        innerHTML: p.text({ max: IGNORED_HTML_MAX, kind: 'lines' }).optional(),
       },
     },
     async ({ params, member, db, settings }) => {

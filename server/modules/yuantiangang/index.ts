@@ -16,8 +16,8 @@ export function registerYuanTianGang(app: FastifyInstance): void {
     'yuantiangang/getRusult',
     {
       params: {
-        // Only shown back; the input page lets a name of blanks through.
-        name: p.text({ max: 32 }).messages({ invalid: '姓名不能超过32个字符' }).default(''),
+        // Only shown back, but shown: a name of blanks alone is refused like a missing one.
+        name: p.text({ max: 32, label: '姓名' }).messages({ missing: '请输入姓名', invalid: '姓名不能超过32个字符' }),
         sex: sexField(),
         time: timeField(),
         location: locationField(),

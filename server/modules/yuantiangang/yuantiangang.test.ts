@@ -52,10 +52,10 @@ describe('yuantiangang/getRusult', () => {
     expect(weights(eve.children)).toEqual([0.8, 0.6, 0.5, 1.6, 3.5]);
   });
 
-  it('shows back a name of blanks as empty, and a missing sex as 男', async () => {
-    const reply = await weigh({ name: '   ', sex: '' });
+  it('takes a missing sex as 男', async () => {
+    const reply = await weigh({ sex: '' });
     expect(reply.success).toBe(true);
-    expect([reply.children!.name, reply.children!.sex]).toEqual(['', '男']);
+    expect([reply.children!.name, reply.children!.sex]).toEqual(['张三', '男']);
   });
 
   it.each([
@@ -65,6 +65,10 @@ describe('yuantiangang/getRusult', () => {
     [{ sex: '未知' }, '性别只能是男或女'],
     [{ location: '火星-北京市-北京市' }, '出生地点不正确，请重新选择'],
     [{ name: '名'.repeat(33) }, '姓名不能超过32个字符'],
+    [{ name: '' }, '请输入姓名'],
+    [{ name: '   ' }, '姓名不能全是空格'],
+    [{ name: '\u3000\u3000' }, '姓名不能全是空格'],
+    [{ name: '张\u200b三' }, '姓名不能包含换行或控制字符'],
   ])('refuses %j with a message', async (fields, message) => {
     expect(await weigh(fields)).toEqual({ status: 200, success: false, children: null, message });
   });

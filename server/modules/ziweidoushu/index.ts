@@ -12,7 +12,7 @@ export const DOUSHU_PATHS = ['ziweidoushu/getZiweidoushuJson', 'ziweidoushu/getN
 
 /** The name goes into the chart text only; the input page never sends an empty one. */
 export const nameField = () =>
-  p.text({ max: NAME_MAX }).messages({ invalid: `姓名不能超过${NAME_MAX}个字符` }).default('未命名');
+  p.text({ max: NAME_MAX, label: '姓名' }).messages({ invalid: `姓名不能超过${NAME_MAX}个字符` }).default('未命名');
 
 const CHART_PARAMS = {
   name: nameField(),

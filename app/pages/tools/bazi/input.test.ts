@@ -119,6 +119,29 @@ describe('BaZi input page: form and submission', () => {
     expect(navigateMock).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a right-to-left override', '\u202e三张', '姓名不能包含换行或控制字符'],
+    ['an isolate', '张\u2066三\u2069', '姓名不能包含换行或控制字符'],
+    ['blanks alone', '\u3000\u3000', '姓名不能全是空格'],
+  ])('answers a name with %s with its cause and stores, hands over and opens nothing', async (_case, name, message) => {
+    localStorage.setItem('storageForm', JSON.stringify(STORED));
+    const page = await openPage();
+    await row(page, 'name').find('input').setValue(name);
+    await click(page, '.bazi-input__submit');
+    expect(alertMock).toHaveBeenCalledExactlyOnceWith(message);
+    expect(storedText()).toBe(JSON.stringify(STORED));
+    expect(getApp().globalData.personObj).toBeUndefined();
+    expect(navigateMock).not.toHaveBeenCalled();
+  });
+
+  it('takes a name with an emoji of joined people as it is', async () => {
+    const page = await openPage();
+    await row(page, 'name').find('input').setValue('张三👨‍👩‍👧');
+    await click(page, '.bazi-input__submit');
+    expect(alertMock).not.toHaveBeenCalled();
+    expect((getApp().globalData.personObj as { name: string }).name).toBe('张三👨‍👩‍👧');
+  });
+
   it('stores a filled form, hands it over as it stands and opens the chart page', async () => {
     const page = await openPage();
     await row(page, 'name').find('input').setValue('张三');
@@ -159,12 +182,12 @@ describe('BaZi input page: form and submission', () => {
     expect(getApp().globalData.personObj).toStrictEqual(handed);
   });
 
-  it('lets a name of blanks through unchanged', async () => {
+  it('refuses a name of ASCII blanks alone, as the server does', async () => {
     const page = await openPage();
     await row(page, 'name').find('input').setValue('  ');
     await click(page, '.bazi-input__submit');
-    expect(alertMock).not.toHaveBeenCalled();
-    expect((getApp().globalData.personObj as { name: string }).name).toBe('  ');
+    expect(alertMock).toHaveBeenCalledExactlyOnceWith('姓名不能全是空格');
+    expect(getApp().globalData.personObj).toBeUndefined();
   });
 
   it('presets the next opening with the last form, place included', async () => {

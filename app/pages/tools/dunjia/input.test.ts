@@ -154,6 +154,19 @@ describe('Qimen Dunjia input page', () => {
     expect(JSON.parse(stored('storageForm')!).location).toBe('');
   });
 
+  it.each([
+    ['a line separator', '近期\u2028事业', '事由不能包含换行或控制字符'],
+    ['a bidi embedding', '\u202b近期事业', '事由不能包含换行或控制字符'],
+    ['blanks alone', '   ', '事由不能全是空格'],
+  ])('answers a question with %s with its cause and opens nothing', async (_case, title, message) => {
+    const page = await openPage();
+    await row(page, 'title').find('input').setValue(title);
+    await submit(page, 'sanyuan');
+    expect(alertMock).toHaveBeenCalledExactlyOnceWith(message);
+    expect(navigateMock).not.toHaveBeenCalled();
+    expect(getApp().globalData.dunJiaObj).toBeUndefined();
+  });
+
   it('answers an empty question with "请输入事由" after storing it, so the next visit starts with "无"', async () => {
     localStorage.setItem('title', '旧事由');
     const page = await openPage();

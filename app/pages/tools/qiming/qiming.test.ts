@@ -43,6 +43,11 @@ describe('the checks before sending, first failure first', () => {
     ['two unnamed siblings', filled({ paixu: 2, arr: siblingsFor(2) }), '请输入老二姓名'],
     ['an unnamed eldest', filled({ paixu: 2, arr: [{ sex: '女', name: '' }, { sex: '男', name: '二' }] }), '请输入老大姓名'],
     ['one unnamed sibling', filled({ paixu: 1, arr: siblingsFor(1) }), '请输入老大姓名'],
+    ['a father’s name with a control character', filled({ bbname: '王\u0007五' }), '父亲姓名不能包含换行或控制字符'],
+    ['a mother’s name with an override', filled({ mmname: '\u202e芳李', bbname: '王\u200b五' }), '父亲姓名不能包含换行或控制字符'],
+    ['a mother’s name of blanks', filled({ mmname: '　' }), '母亲姓名不能全是空格'],
+    ['an eldest’s name with a line break', filled({ paixu: 1, arr: [{ sex: '男', name: '大\n' }] }), '老大姓名不能包含换行或控制字符'],
+    ['a generation character of a zero-width space', filled({ fanzi: '\u200b' }), '辈分范字不能包含换行或控制字符'],
     ['a full form', filled({ paixu: 1, arr: [{ sex: '男', name: '大' }] }), null],
     ['a first child', filled(), null],
   ])('%s gives %j', (_case, form, message) => {

@@ -3,6 +3,7 @@
 import { NO_PLACE } from '../../../common/birthForm';
 import { getCurrTime } from '../../../common/dates';
 import type { NamingRequest, NamingSibling } from '../../../../core/types';
+import { typedTextProblem } from '../../../../core/textRule';
 
 export const NAMING_PATH = 'perpetualcalendaralmanac/getQiName';
 export const NAMING_MODEL = '起名解读';
@@ -59,5 +60,16 @@ export function formProblem(obj: NamingRequest): string | null {
   // The second sibling is asked for before the first.
   if (obj.arr.length > 1 && !obj.arr[1]!.name) return '请输入老二姓名';
   if (obj.arr.length > 0 && !obj.arr[0]!.name) return '请输入老大姓名';
+  // Then the server's own rule for the names typed: one line, no control characters, not blanks alone.
+  const typed: [string, string][] = [
+    ['父亲姓名', obj.bbname],
+    ['母亲姓名', obj.mmname],
+    ...obj.arr.map((s, i): [string, string] => [`${SIBLING_TITLES[i]}姓名`, s.name]),
+    ['辈分范字', obj.fanzi],
+  ];
+  for (const [label, text] of typed) {
+    const problem = typedTextProblem(text, { label });
+    if (problem) return problem;
+  }
   return null;
 }

@@ -94,6 +94,21 @@ describe('bone-weighing input page', () => {
     expect(navigateMock).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['blanks alone', '  \u3000', '姓名不能全是空格'],
+    ['a right-to-left override', '\u202e三张', '姓名不能包含换行或控制字符'],
+    ['a zero-width space', '张\u200b三', '姓名不能包含换行或控制字符'],
+  ])('answers a name of %s with its cause and stores, hands over and opens nothing', async (_case, name, message) => {
+    localStorage.setItem('storageForm', JSON.stringify(STORED));
+    const page = await openPage();
+    await nameInput(page).setValue(name);
+    await click(page, '.ytg-input__submit');
+    expect(alertMock).toHaveBeenCalledExactlyOnceWith(message);
+    expect(localStorage.getItem('storageForm')).toBe(JSON.stringify(STORED));
+    expect(getApp().globalData.yuantiangangObj).toBeUndefined();
+    expect(navigateMock).not.toHaveBeenCalled();
+  });
+
   it('stores, hands over and opens the result page with a lunar-named time unchanged', async () => {
     const page = await openPage();
     await nameInput(page).setValue('张三');
