@@ -6,6 +6,7 @@
 import { LunarYear } from 'lunar-typescript';
 import placeRows from '../app/common/locationData.json' with { type: 'json' };
 import { lunarDayName, lunarMonthName } from '../dist/server/app/common/calendarNames.js';
+import { solarMonthLength } from '../dist/server/server/calendar/birthTime.js';
 
 /** A seed from BENCH_SEED, or a fresh one; printed by each benchmark so a run can be repeated. */
 export function benchSeed() {
@@ -51,7 +52,6 @@ const PLACES = placeRows.filter((r) => r.id !== 1).map((r) => `${r.sheng}-${r.sh
 const NAMES = ['测速', '张三', '李四', '王小明', '欧阳娜娜'];
 const TITLES = ['', '测速', '问事业', '问姻缘', '寻物'];
 const pad = (n, w = 2) => String(n).padStart(w, '0');
-const solarDays = (y, m) => (m === 2 ? ((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0 ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31);
 
 // A lunar year's months as [month number (negative: leap), days]; computed once a year.
 const lunarYears = new Map();
@@ -76,16 +76,16 @@ export function births(seed) {
   function solarTime() {
     const y = int(FIRST_YEAR, LAST_YEAR);
     const m = int(1, 12);
-    return `${y}-${pad(m)}-${pad(int(1, solarDays(y, m)))} ${clock()}`;
+    return `${y}-${pad(m)}-${pad(int(1, solarMonthLength(y, m)))} ${clock()}`;
   }
   function lunarTime() {
     const y = int(FIRST_YEAR, LAST_YEAR);
     const [month, days] = pick(lunarMonths(y));
     return `${y}-${lunarMonthName(month)}月-${lunarDayName(int(1, days))} ${clock()}`;
   }
-  /** A birth time: lunar-named with LUNAR_SHARE, else solar. */
-  const time = () => (rand() < LUNAR_SHARE ? lunarTime() : solarTime());
-  const isLunar = (t) => !/^\d+$/.test(t.split('-')[1]);
+  /** A birth time and whether it is lunar-named (with LUNAR_SHARE), which picks the page's endpoint. */
+  const timed = () => (rand() < LUNAR_SHARE ? { t: lunarTime(), lunar: true } : { t: solarTime(), lunar: false });
+  const time = () => timed().t;
   /** A place of the table, or none (the no-place row, or an empty field where `empty` is allowed). */
   const place = (empty = false) => (rand() >= NO_PLACE_SHARE ? pick(PLACES) : empty && rand() < 0.5 ? '' : NO_PLACE);
   const sex = () => (rand() < 0.5 ? '男' : '女');
@@ -101,25 +101,25 @@ export function births(seed) {
     name: () => pick(NAMES),
     /** The BaZi chart page: getBaZi, or getNongLiSiZhu for a lunar-named time. */
     bazi() {
-      const t = time();
+      const { t, lunar } = timed();
       return {
-        path: isLunar(t) ? 'perpetualcalendaralmanac/getNongLiSiZhu' : 'perpetualcalendaralmanac/getBaZi',
+        path: lunar ? 'perpetualcalendaralmanac/getNongLiSiZhu' : 'perpetualcalendaralmanac/getBaZi',
         body: form({ time: t, sex: sex(), location: place(), jingdu: '0' }),
       };
     },
     /** The Ziwei chart page: getZiweidoushuJson, or getNongLiZiweidoushuJson; its form's place may be empty. */
     ziwei() {
-      const t = time();
+      const { t, lunar } = timed();
       return {
-        path: isLunar(t) ? 'ziweidoushu/getNongLiZiweidoushuJson' : 'ziweidoushu/getZiweidoushuJson',
+        path: lunar ? 'ziweidoushu/getNongLiZiweidoushuJson' : 'ziweidoushu/getZiweidoushuJson',
         body: form({ name: pick(NAMES), time: t, sex: sex(), location: place(true), jingdu: '0' }),
       };
     },
     /** The Qimen chart page: getJiuGong, or getNongLiJiuGong; a question's chart or a birth chart. */
     qimen() {
-      const t = time();
+      const { t, lunar } = timed();
       return {
-        path: isLunar(t) ? 'dunjia/getNongLiJiuGong' : 'dunjia/getJiuGong',
+        path: lunar ? 'dunjia/getNongLiJiuGong' : 'dunjia/getJiuGong',
         body: form({ time: t, title: pick(TITLES), mingPan: rand() < 0.5 ? 'true' : 'false', location: place(), jingdu: '0' }),
       };
     },
