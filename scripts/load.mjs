@@ -37,6 +37,9 @@ const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br'
 const SEED = benchSeed();
 const GB = 1024 ** 3;
 const startedAt = performance.now();
+// Other work on the machine shows in its load: a run beside others' builds and tests says so.
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
+const loadAtStart = loadAverage();
 // Whatever happens, the benchmark ends: after 15 minutes it stops its servers and processes.
 const started = new Set();
 setTimeout(() => {
@@ -602,7 +605,7 @@ const width = (k) => Math.max(titles[k].length, ...body.map((r) => r[k].length))
 const line = (r) => cols.map((k) => r[k].padEnd(width(k))).join('  ').trimEnd();
 header.push(
   `load on 127.0.0.1 · seed ${SEED} (BENCH_SEED=${SEED} repeats these births) · ${SECONDS} s a phase`,
-  `machine: ${CPUS.length} cores${PIN ? `; load generator: ${GENERATORS} autocannon processes on cores ${GEN_CPUS}, light probe on core ${PROBE_CPUS}` : `; ${GENERATORS} autocannon processes and the light probe share the server's cores${CPUS.length > 8 && !TASKSET ? ' (taskset from Debian util-linux is missing: nothing pinned)' : ''}`}`,
+  `machine: ${CPUS.length} cores, load average (1 min) ${loadAtStart} at the start, ${loadAverage()} at the end${PIN ? `; load generator: ${GENERATORS} autocannon processes on cores ${GEN_CPUS}, light probe on core ${PROBE_CPUS}` : `; ${GENERATORS} autocannon processes and the light probe share the server's cores${CPUS.length > 8 && !TASKSET ? ' (taskset from Debian util-linux is missing: nothing pinned)' : ''}`}`,
   `requests: births ${FIRST_YEAR}–${LAST_YEAR}, every hour, ${LUNAR_SHARE * 100}% lunar-named, ${NO_PLACE_SHARE * 100}% without place; Accept-Encoding: ${ACCEPT_ENCODING || '(none)'}`,
   `endpoints: ${CHART_KINDS.map((c) => `${c.name} ${c.paths}`).join(', ')}; light appversion/getObj`,
   `1 client: p50 and mean of every reply's own latency, 1/rps the time from one request of the client to its next; light: open loop, latency from each scheduled send;`,
