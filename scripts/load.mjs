@@ -37,9 +37,18 @@ const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br'
 const SEED = benchSeed();
 const GB = 1024 ** 3;
 const startedAt = performance.now();
-// Other work on the machine shows in its load: a run beside others' builds and tests says so.
-const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
-const loadAtStart = loadAverage();
+// Other work on the machine takes cores from the figures: the CPU the whole machine used during
+// the run, less what this benchmark and its processes used, says how much (in clock ticks).
+function machineBusyTicks() {
+  const [, ...f] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).map(Number);
+  return f[0] + f[1] + f[2] + f[5] + f[6] + f[7]; // user nice system irq softirq steal
+}
+function ownTicks() {
+  const f = readFileSync('/proc/self/stat', 'utf8').split(') ')[1].split(' ').map(Number);
+  return f[11] + f[12] + f[13] + f[14]; // utime stime, and cutime cstime of the processes it waited for
+}
+const busyAtStart = machineBusyTicks();
+const ownAtStart = ownTicks();
 // Whatever happens, the benchmark ends: after 15 minutes it stops its servers and processes.
 const started = new Set();
 setTimeout(() => {
@@ -259,7 +268,16 @@ function generators() {
       };
       return { results, cpu };
     },
-    close: () => children.forEach((c) => c.disconnect()),
+    /** Stops the processes and waits for them, so that their CPU time is counted as this run's. */
+    close: () =>
+      Promise.all(
+        children.map((c) => {
+          if (c.exitCode !== null || c.signalCode !== null) return undefined;
+          const exited = new Promise((resolve) => c.once('exit', resolve));
+          c.disconnect();
+          return exited;
+        }),
+      ),
   };
 }
 
@@ -541,7 +559,7 @@ try {
     }
   }
 } finally {
-  gen.close();
+  await gen.close();
 }
 wireRows();
 
@@ -598,6 +616,8 @@ wireRows();
 row('errors (failed, timed out or refused replies)', String(errors), '', '0', errors === 0);
 
 // ---- print -------------------------------------------------------------------------------------
+const runTicks = (performance.now() - startedAt) / 10; // USER_HZ is 100 on Linux
+const othersCores = Math.max(0, machineBusyTicks() - busyAtStart - (ownTicks() - ownAtStart)) / runTicks;
 const cols = ['what', 'value', 'gen', 'budget', 'verdict'];
 const titles = { what: 'figure', value: 'value', gen: 'generator CPU', budget: 'budget', verdict: '' };
 const body = rows.filter((r) => !r.section);
@@ -605,7 +625,7 @@ const width = (k) => Math.max(titles[k].length, ...body.map((r) => r[k].length))
 const line = (r) => cols.map((k) => r[k].padEnd(width(k))).join('  ').trimEnd();
 header.push(
   `load on 127.0.0.1 · seed ${SEED} (BENCH_SEED=${SEED} repeats these births) · ${SECONDS} s a phase`,
-  `machine: ${CPUS.length} cores, load average (1 min) ${loadAtStart} at the start, ${loadAverage()} at the end${PIN ? `; load generator: ${GENERATORS} autocannon processes on cores ${GEN_CPUS}, light probe on core ${PROBE_CPUS}` : `; ${GENERATORS} autocannon processes and the light probe share the server's cores${CPUS.length > 8 && !TASKSET ? ' (taskset from Debian util-linux is missing: nothing pinned)' : ''}`}`,
+  `machine: ${CPUS.length} cores, other work used ${othersCores.toFixed(1)} of them on average during the run${othersCores >= 0.5 ? ' (figures may be low)' : ''}${PIN ? `; load generator: ${GENERATORS} autocannon processes on cores ${GEN_CPUS}, light probe on core ${PROBE_CPUS}` : `; ${GENERATORS} autocannon processes and the light probe share the server's cores${CPUS.length > 8 && !TASKSET ? ' (taskset from Debian util-linux is missing: nothing pinned)' : ''}`}`,
   `requests: births ${FIRST_YEAR}–${LAST_YEAR}, every hour, ${LUNAR_SHARE * 100}% lunar-named, ${NO_PLACE_SHARE * 100}% without place; Accept-Encoding: ${ACCEPT_ENCODING || '(none)'}`,
   `endpoints: ${CHART_KINDS.map((c) => `${c.name} ${c.paths}`).join(', ')}; light appversion/getObj`,
   `1 client: p50 and mean of every reply's own latency, 1/rps the time from one request of the client to its next; light: open loop, latency from each scheduled send;`,
