@@ -6,25 +6,26 @@
 import { createRequire } from 'node:module';
 import { bench, describe } from 'vitest';
 import { buildDouShuChart, type DouShuRequest } from '../server/ziwei/index';
+import { benchSeed, births } from '../scripts/births.mjs';
 
 type I18n = typeof import('iztro/lib/i18n/index.js');
 const i18n = createRequire(import.meta.url)('iztro/lib/i18n') as I18n;
 const patched = { kot: i18n.kot, t: i18n.t };
 const published = { kot: i18n.kotScan, t: i18n.tUncached };
 
-// Births of different years, so that no calendar year is reused from the chart before.
-const births: DouShuRequest[] = [
-  { name: '测速', time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' },
-  { name: '测速', time: '2023-闰二月-初一 09:30:00', sex: '女', location: '未知-未知-未知' },
-  { name: '测速', time: '1975-12-31 23:30:00', sex: '男', location: '新疆维吾尔-乌鲁木齐市-天山区' },
-  { name: '测速', time: '2001-08-08 00:10:00', sex: '女', location: '广东省-广州市-天河区' },
-];
-for (const b of births) if (!buildDouShuChart(b).ok) throw new Error(`bench birth refused: ${b.time}`);
+// Random births (1900–2100, every hour, some lunar-named, with and without place) from a seeded
+// generator, so that neither the calendar's caches nor iztro's serve a chart from the one before;
+// the seed is printed, BENCH_SEED repeats it. Needs the compiled server (npm run bench builds it).
+const seed = benchSeed();
+const gen = births(seed);
+const sample: DouShuRequest[] = Array.from({ length: 5000 }, () => ({ name: gen.name(), time: gen.time(), sex: gen.sex(), location: gen.place(true) }));
+for (const b of sample.slice(0, 50)) if (!buildDouShuChart(b).ok) throw new Error(`bench birth refused: ${b.time}`);
+console.log(`Ziwei chart in process: ${sample.length} random births, seed ${seed}`);
 
 let next = 0;
 function chartWith(lookups: typeof patched): void {
   Object.assign(i18n, lookups);
-  buildDouShuChart(births[next++ % births.length]!);
+  buildDouShuChart(sample[next++ % sample.length]!);
 }
 
 describe('Ziwei chart in process (budget 5 ms per chart)', () => {

@@ -34,12 +34,16 @@ const ROOMY_LIMITS = {
   LIMIT_REPORT_ORDERS_PER_DAY: '1000',
 };
 
-/** Starts dist/server on a free loopback port with a fresh database folder. */
-export async function startServer({ appDir, env = {} } = {}) {
+/**
+ * Starts dist/server on a free loopback port with a fresh database folder. `wrap` is a command
+ * that runs it (the benchmark's `['taskset', '-c', '0-7']`), which must exec node in its place.
+ */
+export async function startServer({ appDir, env = {}, wrap = [] } = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'moheng-test-'));
   let out = '';
-  const child = spawn(process.execPath, [join(root, 'dist/server/server/main.js')], {
+  const argv = [...wrap, process.execPath, join(root, 'dist/server/server/main.js')];
+  const child = spawn(argv[0], argv.slice(1), {
     cwd: root,
     env: { ...process.env, ...ROOMY_LIMITS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...(appDir ? { APP_DIR: appDir } : {}), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -63,6 +67,7 @@ export async function startServer({ appDir, env = {} } = {}) {
     url,
     port,
     dataDir,
+    pid: child.pid,
     output: () => out,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) {

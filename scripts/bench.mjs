@@ -1,10 +1,12 @@
-// Prints the entry page's load figures: gzip size of the JS and CSS loaded until the home
-// tab bar has rendered, whether the calendar chunk is among them, and the median time from
-// navigation to the rendered tab bar in headless Chromium with 4x CPU throttling.
+// Prints the BaZi chart's time in process (random births), and the entry page's load figures:
+// gzip size of the JS and CSS loaded until the home tab bar has rendered, whether the calendar
+// chunk is among them, and the median time from navigation to the rendered tab bar in headless
+// Chromium with 4x CPU throttling.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, root, startServer } from '../e2e/harness.mjs';
+import { benchSeed, births } from './births.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const appDir = join(root, 'dist/app');
@@ -25,21 +27,20 @@ const db = openDataDir(server.dataDir);
 const token = createSession(db, createMember(db, '13000000009').id);
 db.close();
 try {
-  // The server's BaZi chart, in process.
+  // The server's BaZi chart, in process, of random births (a repeated birth is served partly
+  // from caches); the seed is printed, BENCH_SEED repeats it.
   const { buildBaZiChart } = await import('../dist/server/server/bazi/index.js');
-  const births = [
-    { time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' },
-    { time: '2023-闰二月-初一 09:30:00', sex: '女', location: '未知-未知-未知' },
-    { time: '1975-12-31 23:30:00', sex: '男', location: '新疆维吾尔-乌鲁木齐市-天山区' },
-  ];
-  for (const b of births) if (!buildBaZiChart(b).ok) throw new Error('bench birth refused: ' + b.time);
+  const seed = benchSeed();
+  const gen = births(seed);
   const serverTimes = [];
   for (let i = 0; i < 300; i++) {
+    const birth = { time: gen.time(), sex: gen.sex(), location: gen.place() };
     const t0 = performance.now();
-    buildBaZiChart(births[i % births.length]);
+    const chart = buildBaZiChart(birth);
     serverTimes.push(performance.now() - t0);
+    if (!chart.ok) throw new Error(`bench birth refused: ${birth.time}: ${chart.message}`);
   }
-  console.log(`getBaZi chart in process: median ${median(serverTimes).toFixed(2)} ms over ${serverTimes.length} charts   budget 10 ms`);
+  console.log(`getBaZi chart in process: median ${median(serverTimes).toFixed(2)} ms over ${serverTimes.length} random births (seed ${seed})   budget 10 ms`);
 
   const times = [];
   let loaded = [];
