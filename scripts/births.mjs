@@ -4,8 +4,8 @@
 // friend, which is the point: one fixed birth per endpoint measured the caches, not the charts.
 // Needs the compiled server (npm run build) for the picker's lunar names.
 import { LunarYear } from 'lunar-typescript';
-import placeRows from '../app/common/locationData.json' with { type: 'json' };
-import { lunarDayName, lunarMonthName } from '../dist/server/app/common/calendarNames.js';
+import placeRows from '../core/locationData.json' with { type: 'json' };
+import { lunarDayName, lunarMonthName } from '../dist/server/core/calendarNames.js';
 import { solarMonthLength } from '../dist/server/server/calendar/birthTime.js';
 
 /** A seed from BENCH_SEED, or a fresh one; printed by each benchmark so a run can be repeated. */
