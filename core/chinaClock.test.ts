@@ -4,6 +4,7 @@ import {
   chinaDateTimeText,
   chinaDayStart,
   chinaInstantOf,
+  clockOfStandardTime,
   standardTimeOf,
   summerTimeMinutes,
   type SolarMoment,
@@ -29,6 +30,8 @@ describe('the clock of a moment in China', () => {
     expect(summerTimeMinutes(Date.parse('1988-12-01T00:00:00Z'))).toBe(0);
     expect(summerTimeMinutes(Date.parse('1899-07-01T00:00:00Z'))).toBe(0);
     expect(standardTimeOf(at(1899, 7, 1, 12))).toEqual(at(1899, 7, 1, 12));
+    expect(clockOfStandardTime(at(1899, 7, 1, 12))).toEqual(at(1899, 7, 1, 12));
+    expect(clockOfStandardTime(at(1988, 7, 1, 8, 30))).toEqual(at(1988, 7, 1, 9, 30));
   });
 
   it('reads a skipped clock time as standard time and a repeated one as its first pass', () => {

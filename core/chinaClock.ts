@@ -111,9 +111,13 @@ export function standardTimeOf(clock: SolarMoment): SolarMoment {
   return standardClockAt(chinaInstantOf(clock));
 }
 
-/** What a clock in China showed at a moment of Beijing standard time (summer time put back on). */
+/**
+ * What a Beijing clock showed at a moment of standard time: summer time put back on, the
+ * inverse of `standardTimeOf`.
+ */
 export function clockOfStandardTime(standard: SolarMoment): SolarMoment {
-  return chinaClockAt(fieldsMs(standard) - CHINA_STANDARD_OFFSET_MINUTES * MINUTE_MS);
+  const ms = fieldsMs(standard);
+  return momentOfFields(ms + summerTimeMinutes(ms - CHINA_STANDARD_OFFSET_MINUTES * MINUTE_MS) * MINUTE_MS);
 }
 
 /** The date and time in China now, or at a given instant. */

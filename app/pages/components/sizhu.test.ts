@@ -146,6 +146,8 @@ describe('moments by pillars', () => {
 
   it.each([
     ['1990-12-12 08:00:00', '1990-12-12 08:00'],
+    // Before 1901 the time zone database has Shanghai's local mean time, which no Beijing clock showed.
+    ['1690-05-27 14:00:00', '1690-05-27 14:00'],
     // Summer time: the clock showed an hour more; the skipped hour of 1941-03-15 reads 01:00.
     ['1990-05-12 08:00:00', '1990-05-12 09:00'],
     ['1941-03-15 00:00:00', '1941-03-15 01:00'],
