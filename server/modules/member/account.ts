@@ -8,8 +8,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { sweepReportFiles } from '../../reports/files.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
-import type { SendCodeReply } from '../../../app/common/types.js';
-import { CODE_PARAMS, codeStoreOf, maskedNumber } from './login.js';
+import { CODE_PARAMS, codeStoreOf, maskedNumber, sendCodeCounted } from './login.js';
 
 export const ACCOUNT_MESSAGES = {
   sameNumber: '新手机号码不能与原手机号码相同',
@@ -44,8 +43,7 @@ export function registerAccount(app: FastifyInstance): void {
     { params: { loginname: CODE_PARAMS.mobile() } },
     async ({ params, member, request }) => {
       if (params.loginname !== member.loginname) return fail(NO_POWER);
-      const code = await codeStoreOf(app, request.log).issue('oldNumber', member.loginname);
-      return ok<SendCodeReply>({ code });
+      return sendCodeCounted(app, request, (codes) => codes.issue('oldNumber', member.loginname));
     },
   );
 
@@ -57,9 +55,9 @@ export function registerAccount(app: FastifyInstance): void {
       // Refused here already so that no message goes to a number that cannot be taken.
       const refusal = newNumberRefusal(db, member, params.loginname);
       if (refusal) return fail(refusal);
-      const code = await codeStoreOf(app, request.log).issue('newNumber', params.loginname, member.id);
-      pendingOf(app).set(member.id, params.loginname);
-      return ok<SendCodeReply>({ code });
+      const reply = await sendCodeCounted(app, request, (codes) => codes.issue('newNumber', params.loginname, member.id));
+      if (reply.success) pendingOf(app).set(member.id, params.loginname);
+      return reply;
     },
   );
 
