@@ -1,7 +1,7 @@
 // The app with the server's compression on, and an export refused by its limit.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openSignedIn, seedMember, startServer, topPage, type TestServer } from './helpers';
+import { launchBrowser, openSignedIn, screenshot, seedMember, startServer, topPage, type TestServer } from './helpers';
 
 let server: TestServer;
 let browser: Browser;
@@ -70,6 +70,7 @@ describe('an export refused by its limit', () => {
     await page.locator(`${topPage} .report-actions__pdf`).click();
     await expect.poll(() => dialog(page).count()).toBe(1);
     expect(await dialog(page).innerText()).toMatch(/导出PDF过于频繁，请\d+秒后再试/);
+    await screenshot(page, 'export-refused');
     await dialog(page).locator('.van-dialog__confirm').click();
     await page.context().close();
   });

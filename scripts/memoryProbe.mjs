@@ -1,7 +1,8 @@
 // The compiled server's memory under its two heaviest loads, for the budget in the README: the
 // peak resident size (RSS, threads included) during N PDF exports sent at once, and during the
 // chart load of the benchmark (50 clients on BaZi and 50 on Ziwei Doushu, random births).
-//   node scripts/memoryProbe.mjs [exports|charts|all]   (MEMBERS, EXPORTS, SECONDS, any server setting from the environment)
+//   node scripts/memoryProbe.mjs [exports|charts|all|together]   (together: the exports during the chart load)
+// (EXPORTS, MEMBERS, SECONDS, ENCODING, and the server's WORKER_THREADS, PDF_*, TASK_*, LIMIT_* from the environment)
 // Readings come from /proc/<pid>/status: VmRSS sampled every 10 ms, VmHWM (the kernel's own
 // peak) reset before each phase through /proc/<pid>/clear_refs where the kernel allows it.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -96,7 +97,8 @@ const say = (line) => {
   console.log(line);
 };
 
-async function exportsPhase() {
+/** MEMBERS members with a finished BaZi report each; the exports to send. */
+async function prepareExports() {
   const tokens = members(MEMBERS, 3_000_000_000);
   // One finished BaZi report for each member.
   const keys = [];
@@ -111,23 +113,35 @@ async function exportsPhase() {
     if (i > 600) throw new Error('reports not built');
     await new Promise((r) => setTimeout(r, 100));
   }
-  const before = status().rss;
-  const run = await watch(() =>
-    Promise.all(Array.from({ length: EXPORTS }, (_, i) => api(keys[i % keys.length].token, 'reports/exportReport', { key: keys[i % keys.length].key }))),
-  );
-  const replies = run.result;
+  return () => Promise.all(Array.from({ length: EXPORTS }, (_, i) => api(keys[i % keys.length].token, 'reports/exportReport', { key: keys[i % keys.length].key })));
+}
+
+function exportFigures(replies) {
   const okCount = replies.filter((r) => r.success).length;
   const refusals = {};
   for (const r of replies) if (!r.success) refusals[r.message] = (refusals[r.message] ?? 0) + 1;
-  say(`exports: ${EXPORTS} at once from ${MEMBERS} member(s): ${okCount} exported, refused ${JSON.stringify(refusals)} in ${(run.ms / 1000).toFixed(1)} s`);
+  return `${okCount} exported, refused ${JSON.stringify(refusals)}`;
+}
+
+async function exportsPhase() {
+  const send = await prepareExports();
+  const before = status().rss;
+  const run = await watch(send);
+  say(`exports: ${EXPORTS} at once from ${MEMBERS} member(s): ${exportFigures(run.result)} in ${(run.ms / 1000).toFixed(1)} s`);
   say(`exports: RSS before ${mb(before)}, peak ${mb(run.sampled)}${run.hwm ? ` (kernel peak ${mb(run.hwm)})` : ''}, right after ${mb(run.after)}`);
   await new Promise((r) => setTimeout(r, 15_000));
   say(`exports: RSS 15 s later ${mb(status().rss)}`);
 }
 
-async function chartsPhase() {
+async function chartsPhase(alongside) {
   const [token] = members(1, 4_000_000_000);
-  const headers = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token, device: 'mobile' };
+  // ENCODING=br (or gzip) asks for compressed replies, as a browser does.
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+    token,
+    device: 'mobile',
+    ...(process.env.ENCODING ? { 'accept-encoding': process.env.ENCODING } : {}),
+  };
   const target = (path, fields) =>
     autocannon({
       url: `${server.url}/api/${path}`,
@@ -143,10 +157,13 @@ async function chartsPhase() {
     Promise.all([
       target('perpetualcalendaralmanac/getBaZi', () => ({ time: birth(), sex: pick(['男', '女']), location: pick(PLACES), jingdu: '0' })),
       target('ziweidoushu/getZiweidoushuJson', () => ({ name: '测速', time: birth(), sex: pick(['男', '女']), location: pick(PLACES), jingdu: '0' })),
+      // The exports start a second into the chart load.
+      alongside ? new Promise((r) => setTimeout(r, 1000)).then(alongside).then(exportFigures) : undefined,
     ]),
   );
-  const [bazi, ziwei] = run.result;
-  say(`charts: ${SECONDS} s of 50 + 50 clients: BaZi ${(bazi.requests.total / SECONDS).toFixed(0)} req/s, Ziwei ${(ziwei.requests.total / SECONDS).toFixed(0)} req/s, non-2xx ${bazi.non2xx + ziwei.non2xx}, errors ${bazi.errors + ziwei.errors}`);
+  const [bazi, ziwei, exported] = run.result;
+  if (exported) say(`together: ${EXPORTS} exports during the chart load: ${exported}`);
+  say(`charts: ${SECONDS} s of 50 + 50 clients${process.env.ENCODING ? ` asking for ${process.env.ENCODING}` : ''}: BaZi ${(bazi.requests.total / SECONDS).toFixed(0)} req/s, Ziwei ${(ziwei.requests.total / SECONDS).toFixed(0)} req/s, non-2xx ${bazi.non2xx + ziwei.non2xx}, errors ${bazi.errors + ziwei.errors}`);
   say(`charts: RSS before ${mb(before)}, peak ${mb(run.sampled)}${run.hwm ? ` (kernel peak ${mb(run.hwm)})` : ''}, threads ${status().threads}`);
 }
 
@@ -155,6 +172,7 @@ try {
   say(`server pid ${server.pid}, ${availableParallelism()} cores, settings ${JSON.stringify(passthrough)}, RSS at rest ${mb(status().rss)}`);
   if (mode === 'charts' || mode === 'all') await chartsPhase();
   if (mode === 'exports' || mode === 'all') await exportsPhase();
+  if (mode === 'together') await chartsPhase(await prepareExports());
 } finally {
   await server.stop();
 }

@@ -96,8 +96,16 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
  */
 export const COMPRESSIBLE = /^text\/(?!event-stream)|(?:\+|\/)(?:json|javascript|xml)(?:;|$)|^image\/(?:svg\+xml|x-icon|vnd\.microsoft\.icon)(?:;|$)/;
 
+/**
+ * Replies up to this size are compressed in one call rather than through a stream. The largest
+ * (a BaZi chart, some 170 KB of very repetitive JSON) takes about 0.4 ms so; a stream for each
+ * costs a compressor's set-up and a round of the thread pool per 16 KB, and took a third of the
+ * chart throughput under load. Files are streamed as they are read.
+ */
+export const SYNC_COMPRESS_MAX = 512 * 1024;
+
 async function installCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: COMPRESSIBLE });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: COMPRESSIBLE, syncThreshold: SYNC_COMPRESS_MAX });
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {

@@ -102,7 +102,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   reportOrdersPerDay: 20,
   exportsPerMinute: 5,
   exportFiles: 3,
-  aiReadingsRunning: 2,
+  aiReadingsRunning: 3,
   aiReadingsPerDay: 50,
   codeFailuresPerNumber: 10,
   codeLockMinutes: 60,

@@ -129,7 +129,7 @@ describe('AI readings of one member', () => {
     expect(readings(failing.app)).toBe(0);
   });
 
-  it('default to 2 at once and 50 a day', () => {
-    expect(DEFAULT_LIMITS).toMatchObject({ aiReadingsRunning: 2, aiReadingsPerDay: 50 });
+  it('default to 3 at once (the home page and both BaZi readings) and 50 a day', () => {
+    expect(DEFAULT_LIMITS).toMatchObject({ aiReadingsRunning: 3, aiReadingsPerDay: 50 });
   });
 });

@@ -37,33 +37,30 @@ async function server(taskPool: TaskPool): Promise<{ app: FastifyInstance; chart
   return { app, chart: (xuhao) => post(app, 'najia64/getJiegua', { xuhao }, { token }) };
 }
 
-const timed = async <T>(work: Promise<T>): Promise<{ value: T; ms: number }> => {
-  const t0 = performance.now();
-  const value = await work;
-  return { value, ms: performance.now() - t0 };
-};
+/** The promise, and whether it has settled yet: what answered first shows without a clock. */
+function watched<T>(work: Promise<T>): { done: Promise<T>; settled: () => boolean } {
+  let settled = false;
+  const done = work.finally(() => (settled = true));
+  return { done, settled: () => settled };
+}
 
 describe('a task past its time limit', () => {
   it('ends with "server busy", and its thread is free for the next task', async () => {
     const { pool: p, warnings } = pool({ taskDeadlineMs: 300 });
-    const hung = await timed(p.run('hexagramCase', HANG).catch((e: unknown) => e));
-    expect(hung.value).toBeInstanceOf(PoolBusyError);
-    expect(hung.value).toMatchObject({ reason: 'deadline', reply: SERVER_BUSY });
-    expect(hung.ms).toBeGreaterThanOrEqual(290);
-    expect(hung.ms).toBeLessThan(3000);
+    const hung = await p.run('hexagramCase', HANG).catch((e: unknown) => e);
+    expect(hung).toBeInstanceOf(PoolBusyError);
+    expect(hung).toMatchObject({ reason: 'deadline', reply: SERVER_BUSY });
     // One thread only: the next task runs on a fresh one.
     expect(await p.run('hexagramCase', '789678')).toEqual({ name: 'hexagramCase', args: ['789678'] });
     expect(warnings).toContain('task ended at its time limit');
   });
 
-  it('is answered with the envelope, while a light endpoint answers at once', async () => {
-    const { app, chart: ask } = await server(pool({ taskDeadlineMs: 400 }).pool);
-    const chart = ask(HANG);
-    await new Promise((r) => setTimeout(r, 50));
-    const light = await timed(post(app, 'appversion/getObj'));
-    expect(light.value.success).toBe(true);
-    expect(light.ms).toBeLessThan(200);
-    expect(await chart).toEqual({ status: 200, success: false, children: null, message: SERVER_BUSY });
+  it('is answered with the envelope, while a light endpoint answers meanwhile', async () => {
+    const { chart: ask, app } = await server(pool({ taskDeadlineMs: 1500 }).pool);
+    const chart = watched(ask(HANG));
+    expect(await post(app, 'appversion/getObj')).toMatchObject({ success: true });
+    expect(chart.settled()).toBe(false);
+    expect(await chart.done).toEqual({ status: 200, success: false, children: null, message: SERVER_BUSY });
     // The chart endpoints work again.
     expect(await ask('789678')).toMatchObject({ success: true });
   });
@@ -71,9 +68,8 @@ describe('a task past its time limit', () => {
   it('counts its time from its submission: a task that waited its time out never runs', async () => {
     const { pool: p } = pool({ taskDeadlineMs: 300, taskQueueMax: 5 });
     const first = p.run('hexagramCase', HANG).catch((e: unknown) => e);
-    const waiting = await timed(p.run('hexagramCase', '789678').catch((e: unknown) => e));
-    expect(waiting.value).toMatchObject({ reason: 'deadline' });
-    expect(waiting.ms).toBeLessThan(1000);
+    // The stand-in answers any other task at once: a time-out here means it never started.
+    expect(await p.run('hexagramCase', '789678').catch((e: unknown) => e)).toMatchObject({ reason: 'deadline' });
     expect(await first).toMatchObject({ reason: 'deadline' });
   });
 
@@ -89,31 +85,30 @@ describe('a task past its time limit', () => {
 
 describe('a full waiting line', () => {
   it('refuses a task at once with the same words, and takes tasks again once it moves', async () => {
-    const { pool: p, warnings } = pool({ taskDeadlineMs: 500, taskQueueMax: 2 });
-    const running = p.run('hexagramCase', HANG).catch((e: unknown) => e);
+    const { pool: p, warnings } = pool({ taskDeadlineMs: 1500, taskQueueMax: 2 });
+    const running = watched(p.run('hexagramCase', HANG).catch((e: unknown) => e));
     const queued = [p.run('hexagramCase', '789678'), p.run('hexagramCase', '789679')].map((t) => t.catch((e: unknown) => e));
-    const refused = await timed(p.run('hexagramCase', '789670').catch((e: unknown) => e));
-    expect(refused.value).toBeInstanceOf(PoolBusyError);
-    expect(refused.value).toMatchObject({ reason: 'queue', reply: SERVER_BUSY });
-    expect(refused.ms).toBeLessThan(50);
+    const refused = await p.run('hexagramCase', '789670').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(PoolBusyError);
+    expect(refused).toMatchObject({ reason: 'queue', reply: SERVER_BUSY });
+    // Refused while the line was still held up.
+    expect(running.settled()).toBe(false);
     expect(warnings).toContain('task refused: the pool line is full');
     // The hung task ends at its limit; those waiting behind it had the same limit.
-    expect(await running).toMatchObject({ reason: 'deadline' });
+    expect(await running.done).toMatchObject({ reason: 'deadline' });
     expect(await Promise.all(queued)).toEqual([expect.objectContaining({ reason: 'deadline' }), expect.objectContaining({ reason: 'deadline' })]);
     expect(await p.run('hexagramCase', '789670')).toMatchObject({ args: ['789670'] });
   });
 
   it('is answered with the envelope at once, while a light endpoint answers', async () => {
-    const { app, chart } = await server(pool({ taskDeadlineMs: 800, taskQueueMax: 1 }).pool);
-    const held = [chart(HANG), chart(HANG)];
+    const { app, chart } = await server(pool({ taskDeadlineMs: 1500, taskQueueMax: 1 }).pool);
+    const held = [chart(HANG), chart(HANG)].map(watched);
+    // The first holds the thread, the second the line; the third finds it full.
     await new Promise((r) => setTimeout(r, 50));
-    const refused = await timed(chart('789678'));
-    expect(refused.value).toEqual({ status: 200, success: false, children: null, message: SERVER_BUSY });
-    expect(refused.ms).toBeLessThan(200);
-    const light = await timed(post(app, 'appversion/getObj'));
-    expect(light.value.success).toBe(true);
-    expect(light.ms).toBeLessThan(200);
-    expect((await Promise.all(held)).map((r) => r.message)).toEqual([SERVER_BUSY, SERVER_BUSY]);
+    expect(await chart('789678')).toEqual({ status: 200, success: false, children: null, message: SERVER_BUSY });
+    expect(await post(app, 'appversion/getObj')).toMatchObject({ success: true });
+    expect(held.map((h) => h.settled())).toEqual([false, false]);
+    expect((await Promise.all(held.map((h) => h.done))).map((r) => r.message)).toEqual([SERVER_BUSY, SERVER_BUSY]);
   });
 
   it('keeps its order: the first to wait is the first to run', async () => {

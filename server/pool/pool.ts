@@ -51,12 +51,6 @@ const PDF_TASKS: ReadonlySet<TaskName> = new Set<TaskName>(['reportPdf']);
 
 export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 
-export class PoolClosedError extends Error {
-  constructor() {
-    super('task pool closed');
-    this.name = 'PoolClosedError';
-  }
-}
 
 /**
  * A task refused because its pool's line was full, or ended at its time limit. An ApiError, so
@@ -69,6 +63,17 @@ export class PoolBusyError extends ApiError {
   ) {
     super(SERVER_BUSY);
     this.name = 'PoolBusyError';
+  }
+}
+
+/**
+ * A task that came after the pool closed (the server is shutting down): answered as busy, like
+ * any refusal, since the client may try again against the next server.
+ */
+export class PoolClosedError extends ApiError {
+  constructor() {
+    super(SERVER_BUSY);
+    this.name = 'PoolClosedError';
   }
 }
 
@@ -119,6 +124,8 @@ interface Waiting {
 class Lane {
   private running = 0;
   private readonly waiting: Waiting[] = [];
+  /** Set by close: called once nothing runs or waits any more. */
+  private drained?: () => void;
 
   constructor(
     private readonly piscina: Piscina<TaskMessage, TaskOutcome<unknown>>,
@@ -127,11 +134,6 @@ class Lane {
     private readonly deadlineMs: number,
     private readonly log?: PoolLog,
   ) {}
-
-  /** Tasks running or waiting. */
-  get load(): number {
-    return this.running + this.waiting.length;
-  }
 
   run(message: TaskMessage): Promise<TaskOutcome<unknown>> {
     const deadline = Date.now() + this.deadlineMs;
@@ -186,19 +188,13 @@ class Lane {
       clearTimeout(entry.timer);
       this.start(entry.message, entry.deadline).then(entry.resolve, entry.reject);
     }
+    if (this.running === 0 && this.waiting.length === 0) this.drained?.();
   }
 
-  /** Refuses the waiting tasks (the server is closing). */
-  drop(): void {
-    for (const entry of this.waiting.splice(0)) {
-      clearTimeout(entry.timer);
-      entry.reject(new PoolClosedError());
-    }
-  }
-
-  close(): Promise<void> {
-    this.drop();
-    return this.piscina.close();
+  /** Lets the running and waiting tasks finish, each within its time limit, then stops the threads. */
+  async close(): Promise<void> {
+    if (this.running > 0 || this.waiting.length > 0) await new Promise<void>((resolve) => (this.drained = resolve));
+    await this.piscina.close();
   }
 }
 

@@ -5,7 +5,7 @@
 // when it starts.
 import type { FastifyInstance } from 'fastify';
 import { getMemberById } from '../accounts/members.js';
-import { PoolBusyError } from '../pool/pool.js';
+import { PoolBusyError, PoolClosedError } from '../pool/pool.js';
 import { smsChannelOf } from '../sms/index.js';
 import type { ComposedReport } from './compose.js';
 import { buildingReportIds, finishReport, getReportById, type ReportRow } from './store.js';
@@ -61,7 +61,7 @@ export function createReportJobs(app: FastifyInstance, compose: ReportComposer =
       composed = await compose(row);
     } catch (err) {
       // The pool stopped with the server: the build is picked up again at the next start.
-      if (stopped || !db.open) return;
+      if (stopped || !db.open || err instanceof PoolClosedError) return;
       if (err instanceof PoolBusyError && err.reason === 'queue') {
         // Every thread busy and the line full: the build waits its turn again.
         app.log.warn({ reportId }, 'report build put off: the worker pool is busy');
