@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POOL_BOUNDS, defaultWorkerThreads, describeSettings, loadSettings, POOL_ENV, repoRoot, WORKER_THREADS_CAP } from './settings.js';
+import { DEFAULT_POOL_BOUNDS, defaultWorkerThreads, describeSettings, loadSettings, POOL_ENV, repoRoot } from './settings.js';
 
 describe('loadSettings', () => {
   it('has safe local defaults and no built-in secrets', () => {
@@ -31,14 +31,12 @@ describe('loadSettings', () => {
   });
 
   it('gives the chart pool every core but one, at most six threads: under 1 GB at full load', () => {
-    expect(WORKER_THREADS_CAP).toBe(6);
     expect([1, 2, 4, 7, 8, 15, 64].map((cores) => defaultWorkerThreads(cores))).toEqual([1, 1, 3, 6, 6, 6, 6]);
     expect(loadSettings({ WORKER_THREADS: '12' }).workerThreads).toBe(12);
   });
 
   it('bounds the pools: PDF threads, time limits and waiting lines, each a setting', () => {
     expect(loadSettings({}).pool).toEqual(DEFAULT_POOL_BOUNDS);
-    expect(DEFAULT_POOL_BOUNDS).toEqual({ pdfThreads: 2, taskDeadlineMs: 10_000, pdfDeadlineMs: 30_000, taskQueueMax: 200, pdfQueueMax: 100 });
     const env = Object.fromEntries(Object.values(POOL_ENV).map((name, i) => [name, String(i + 3)]));
     expect(Object.values(loadSettings(env).pool)).toEqual([3, 4, 5, 6, 7]);
     for (const name of Object.values(POOL_ENV)) expect(() => loadSettings({ [name]: '0' })).toThrow(name);

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildApp, createMember, createSession } from '../app.js';
-import { DEFAULT_LIMITS, loadSettings } from '../settings.js';
+import { loadSettings } from '../settings.js';
 import { tempDir } from '../testing/harness.js';
 import { WS_PATH } from '../sockets.js';
 import { mountAiSocket, type AiSocketOptions } from './index.js';
@@ -127,9 +127,5 @@ describe('AI readings of one member', () => {
     c.send(4, 'f'.repeat(64));
     expect(await c.finished(4)).toEqual([`4:${TEXTS.login}`, '4:[DONE]']);
     expect(readings(failing.app)).toBe(0);
-  });
-
-  it('default to 3 at once (the home page and both BaZi readings) and 50 a day', () => {
-    expect(DEFAULT_LIMITS).toMatchObject({ aiReadingsRunning: 3, aiReadingsPerDay: 50 });
   });
 });

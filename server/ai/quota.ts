@@ -18,8 +18,6 @@ export interface ReadingPlace {
 export interface AiQuota {
   /** A place for one more reading of the member, or the words of the refusal. */
   begin(memberId: number): { ok: true; place: ReadingPlace } | { ok: false; text: string };
-  /** Readings of the member running now. */
-  running(memberId: number): number;
 }
 
 export function createAiQuota(db: Database, limits: Pick<Limits, 'aiReadingsRunning' | 'aiReadingsPerDay'>): AiQuota {
@@ -52,6 +50,5 @@ export function createAiQuota(db: Database, limits: Pick<Limits, 'aiReadingsRunn
         },
       };
     },
-    running: (memberId) => running.get(memberId) ?? 0,
   };
 }

@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPRESSIBLE, createMember, createSession, IMMUTABLE } from '../app.js';
+import { COMPRESSIBLE, createMember, createSession } from '../app.js';
 import { startTestServer, tempDir, type TestServer } from '../testing/harness.js';
 
 let server: TestServer;
@@ -92,10 +92,9 @@ describe('static files', () => {
       const res = await get('/assets/index-Bx7Yk2Qa.js', encoding);
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
-      expect(res.headers['cache-control']).toBe(IMMUTABLE);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(decode(encoding, res.rawPayload).toString('utf8')).toBe(SCRIPT);
     }
-    expect(IMMUTABLE).toBe('public, max-age=31536000, immutable');
   });
 
   it('serves the page compressed and never cached without asking', async () => {

@@ -102,11 +102,6 @@ export class WindowCounter {
     };
     return { ok: true, place: { keep: () => settle(true), free: () => settle(false) } };
   }
-
-  /** Accepted uses of the key in its current window. */
-  used(key: string): number {
-    return this.current(key, Date.now()).kept;
-  }
 }
 
 /** One count a piece of work falls under: the counter, whose count, and the words of a refusal. */

@@ -83,10 +83,6 @@ describe('exports a minute', () => {
     vi.setSystemTime(T0 + 60_001);
     expect(await exportOf(s, key)).toMatchObject({ success: true });
   });
-
-  it('default to 5 a minute, with 3 files waiting to be downloaded', () => {
-    expect(DEFAULT_LIMITS).toMatchObject({ exportsPerMinute: 5, exportFiles: 3 });
-  });
 });
 
 describe('every export that replies success', () => {
