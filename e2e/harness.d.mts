@@ -3,6 +3,8 @@ import type { Browser } from 'playwright-core';
 export interface TestServer {
   url: string;
   port: number;
+  /** The server's process id, for readings of its memory. */
+  pid: number;
   dataDir: string;
   /** Everything the server printed so far (the console SMS channel writes here). */
   output: () => string;

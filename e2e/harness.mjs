@@ -32,6 +32,11 @@ const ROOMY_LIMITS = {
   LIMIT_REPORT_ORDERS_PER_MINUTE: '1000',
   LIMIT_REPORT_BUILDS: '1000',
   LIMIT_REPORT_ORDERS_PER_DAY: '1000',
+  LIMIT_EXPORTS_PER_MINUTE: '1000',
+  LIMIT_EXPORT_FILES: '1000',
+  LIMIT_AI_READINGS_RUNNING: '1000',
+  LIMIT_AI_READINGS_PER_DAY: '1000',
+  LIMIT_CODE_FAILURES: '100',
 };
 
 /**
@@ -66,6 +71,8 @@ export async function startServer({ appDir, env = {}, wrap = [] } = {}) {
   return {
     url,
     port,
+    /** The server's process id, for readings of its memory. */
+    pid: child.pid,
     dataDir,
     pid: child.pid,
     output: () => out,

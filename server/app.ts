@@ -1,7 +1,8 @@
 // Builds the fastify app: the API under /api/, the AI socket, the built app at "/".
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -36,7 +37,7 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   modules?: readonly ModuleRegistrar[];
   sockets?: readonly SocketRegistrar[];
-  /** The pool of the CPU-bound tasks; otherwise one of the settings' WORKER_THREADS. Closed with the app. */
+  /** The pool of the CPU-bound tasks; otherwise one of the settings' WORKER_THREADS and PDF_THREADS. Closed with the app. */
   pool?: TaskPool;
 }
 
@@ -60,20 +61,51 @@ function loggerOptions(enabled: boolean, settings: Settings, stream?: BuildOptio
   };
 }
 
+/** Vite names every file under assets/ by a hash of its content: a name never changes its bytes. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** What a reply's caching header is, by the static file it sends. */
+export function staticCacheControl(appDir: string, file: string): string {
+  // The page must be fetched fresh so that a new build's hashed assets are picked up.
+  if (file.endsWith('index.html')) return 'no-cache';
+  if (file.startsWith(join(appDir, 'assets') + sep)) return IMMUTABLE;
+  return 'public, max-age=0';
+}
+
 async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     app.log.warn({ appDir }, 'built app not found');
     app.get('/', (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(APP_NOT_BUILT));
     return;
   }
+  const root = resolve(appDir);
   await app.register(fastifyStatic, {
-    root: appDir,
+    root,
     index: ['index.html'],
-    // The page must be fetched fresh so that a new build's hashed assets are picked up.
-    setHeaders: (res, file) => {
-      if (file.endsWith('index.html')) res.setHeader('cache-control', 'no-cache');
-    },
+    // The header is ours alone: the plugin's own would replace it.
+    cacheControl: false,
+    setHeaders: (res, file) => res.setHeader('cache-control', staticCacheControl(root, resolve(file))),
   });
+}
+
+/**
+ * Replies and static files of 1 KB and more go out compressed, brotli or gzip as the client
+ * accepts (brotli at quality 4, where it is about as fast as gzip and smaller). The chart
+ * replies, which come from the worker as JSON bytes, are compressed like any other. PDFs are
+ * compressed already and go as they are.
+ */
+export const COMPRESSIBLE = /^text\/(?!event-stream)|(?:\+|\/)(?:json|javascript|xml)(?:;|$)|^image\/(?:svg\+xml|x-icon|vnd\.microsoft\.icon)(?:;|$)/;
+
+/**
+ * Replies up to this size are compressed in one call rather than through a stream. The largest
+ * (a BaZi chart, some 170 KB of very repetitive JSON) takes about 0.4 ms so; a stream for each
+ * costs a compressor's set-up and a round of the thread pool per 16 KB, and took a third of the
+ * chart throughput under load. Files are streamed as they are read.
+ */
+export const SYNC_COMPRESS_MAX = 512 * 1024;
+
+async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: COMPRESSIBLE, syncThreshold: SYNC_COMPRESS_MAX });
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -91,11 +123,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('apiPaths', new Set<string>());
-  const pool = options.pool ?? createTaskPool({ threads: settings.workerThreads });
+  const pool = options.pool ?? createTaskPool({ threads: settings.workerThreads, bounds: settings.pool, log: app.log });
   app.decorate('pool', pool);
   app.addHook('onClose', () => pool.close());
 
   installErrorReplies(app);
+  // Before any route, so that every one is compressed.
+  await installCompression(app);
   await installGuards(app, options.appDir ?? settings.appDir);
 
   await app.register(formbody);

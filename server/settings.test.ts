@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { describeSettings, loadSettings, repoRoot } from './settings.js';
+import { DEFAULT_POOL_BOUNDS, defaultWorkerThreads, describeSettings, loadSettings, POOL_ENV, repoRoot } from './settings.js';
 
 describe('loadSettings', () => {
   it('has safe local defaults and no built-in secrets', () => {
@@ -28,6 +28,19 @@ describe('loadSettings', () => {
     ['WORKER_THREADS', 'all'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it('gives the chart pool every core but one, at most six threads: under 1 GB at full load', () => {
+    expect([1, 2, 4, 7, 8, 15, 64].map((cores) => defaultWorkerThreads(cores))).toEqual([1, 1, 3, 6, 6, 6, 6]);
+    expect(loadSettings({ WORKER_THREADS: '12' }).workerThreads).toBe(12);
+  });
+
+  it('bounds the pools: PDF threads, time limits and waiting lines, each a setting', () => {
+    expect(loadSettings({}).pool).toEqual(DEFAULT_POOL_BOUNDS);
+    const env = Object.fromEntries(Object.values(POOL_ENV).map((name, i) => [name, String(i + 3)]));
+    expect(Object.values(loadSettings(env).pool)).toEqual([3, 4, 5, 6, 7]);
+    for (const name of Object.values(POOL_ENV)) expect(() => loadSettings({ [name]: '0' })).toThrow(name);
+    expect(describeSettings(loadSettings({}))).toMatchObject({ PDF_THREADS: 2, TASK_DEADLINE_MS: 10_000, TASK_QUEUE_MAX: 200 });
   });
 
   it('describes the settings without the secrets', () => {

@@ -12,10 +12,52 @@ export const DEFAULT_REPORT_BUILD_DELAY_MS = 3000;
 export const DEFAULT_REPORT_FONT_PATH = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 export const DEFAULT_REPORT_FONT_NAME = 'NotoSansCJKsc-Regular';
 
-/** Worker threads by default: every core but the one the event loop keeps. */
-export function defaultWorkerThreads(): number {
-  return Math.max(1, availableParallelism() - 1);
+/**
+ * Chart threads at most by default. A busy chart thread holds some 100–110 MB, the event loop
+ * some 170 MB under load: six threads keep the whole server under 1 GB at full chart load.
+ */
+export const WORKER_THREADS_CAP = 6;
+
+/** Chart threads by default: every core but the one the event loop keeps, at most WORKER_THREADS_CAP. */
+export function defaultWorkerThreads(cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(cores - 1, WORKER_THREADS_CAP));
 }
+
+/**
+ * The bounds on the worker threads' work: how many PDF threads, how long a task may take from
+ * its submission (waiting included) before it is ended, and how many tasks may wait for a
+ * thread. Charts, report texts and PDFs each have their own; past either bound a request is
+ * answered "server busy" at once, and a task past its time limit gives its thread back.
+ */
+export interface PoolBounds {
+  /** Threads of the PDF pool, apart from the chart threads: each holds the CJK font and a document. */
+  pdfThreads: number;
+  /** A chart or report-text task's time limit, ms. */
+  taskDeadlineMs: number;
+  /** A PDF's time limit, ms. */
+  pdfDeadlineMs: number;
+  /** Chart and report-text tasks that may wait for a thread. */
+  taskQueueMax: number;
+  /** PDFs that may wait for a thread. */
+  pdfQueueMax: number;
+}
+
+export const DEFAULT_POOL_BOUNDS: Readonly<PoolBounds> = {
+  pdfThreads: 2,
+  taskDeadlineMs: 10_000,
+  pdfDeadlineMs: 30_000,
+  taskQueueMax: 200,
+  pdfQueueMax: 100,
+};
+
+/** The environment name of each pool bound. */
+export const POOL_ENV: Readonly<Record<keyof PoolBounds, string>> = {
+  pdfThreads: 'PDF_THREADS',
+  taskDeadlineMs: 'TASK_DEADLINE_MS',
+  pdfDeadlineMs: 'PDF_DEADLINE_MS',
+  taskQueueMax: 'TASK_QUEUE_MAX',
+  pdfQueueMax: 'PDF_QUEUE_MAX',
+};
 
 /**
  * How much one client may ask for. Each count has a fixed window: code sends per minute,
@@ -34,6 +76,21 @@ export interface Limits {
   reportBuildsInProgress: number;
   /** New report orders one member may place in 24 hours. */
   reportOrdersPerDay: number;
+  /** PDF exports one member may have made in a minute. */
+  exportsPerMinute: number;
+  /**
+   * Exported files of one member waiting to be downloaded (unexpired, not yet fetched): past it
+   * a new export is refused, so that every file an export names stays there for its lifetime.
+   */
+  exportFiles: number;
+  /** AI readings one member may have running at once, over all sockets. */
+  aiReadingsRunning: number;
+  /** AI readings one member may start in 24 hours (with a relay, each is a paid call). */
+  aiReadingsPerDay: number;
+  /** Wrong codes in a row for one number before its codes are refused for a while (at most 100). */
+  codeFailuresPerNumber: number;
+  /** How long a number stays locked after that many wrong codes, in minutes. */
+  codeLockMinutes: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -43,6 +100,20 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   reportOrdersPerMinute: 5,
   reportBuildsInProgress: 3,
   reportOrdersPerDay: 20,
+  exportsPerMinute: 5,
+  exportFiles: 3,
+  aiReadingsRunning: 3,
+  aiReadingsPerDay: 50,
+  codeFailuresPerNumber: 10,
+  codeLockMinutes: 60,
+};
+
+/** Limits with a bound of their own above; the others go up to a million. */
+const LIMIT_MAX: Partial<Record<keyof Limits, number>> = {
+  // NIST SP 800-63B §5.2.2: no more than 100 consecutive failed attempts on one account.
+  codeFailuresPerNumber: 100,
+  // A week.
+  codeLockMinutes: 7 * 24 * 60,
 };
 
 /** The environment name of each limit. */
@@ -53,6 +124,12 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   reportOrdersPerMinute: 'LIMIT_REPORT_ORDERS_PER_MINUTE',
   reportBuildsInProgress: 'LIMIT_REPORT_BUILDS',
   reportOrdersPerDay: 'LIMIT_REPORT_ORDERS_PER_DAY',
+  exportsPerMinute: 'LIMIT_EXPORTS_PER_MINUTE',
+  exportFiles: 'LIMIT_EXPORT_FILES',
+  aiReadingsRunning: 'LIMIT_AI_READINGS_RUNNING',
+  aiReadingsPerDay: 'LIMIT_AI_READINGS_PER_DAY',
+  codeFailuresPerNumber: 'LIMIT_CODE_FAILURES',
+  codeLockMinutes: 'LIMIT_CODE_LOCK_MINUTES',
 };
 
 /**
@@ -88,8 +165,9 @@ export interface Settings {
   /** The CJK font of the report PDFs, and its face name when the file is a collection (.ttc). */
   reportFontPath: string;
   reportFontName: string;
-  /** Threads of the worker pool for charts, report texts and PDFs; 0 runs them on the event loop. */
+  /** Threads of the worker pool for charts and report texts; 0 runs every task on the event loop. */
   workerThreads: number;
+  pool: PoolBounds;
   limits: Limits;
   appOrigins: AppOrigins;
 }
@@ -147,6 +225,7 @@ export function loadSettings(env: Env = process.env): Settings {
     reportFontPath: resolve(text(env, 'REPORT_FONT_PATH') ?? DEFAULT_REPORT_FONT_PATH),
     reportFontName: text(env, 'REPORT_FONT_NAME') ?? DEFAULT_REPORT_FONT_NAME,
     workerThreads: integer(env, 'WORKER_THREADS', defaultWorkerThreads(), 0, 256),
+    pool: loadPoolBounds(env),
     limits: loadLimits(env),
     appOrigins: {
       api: originOf(env, 'VITE_SERVER_PATH', ['http:', 'https:']),
@@ -159,7 +238,15 @@ export function loadSettings(env: Env = process.env): Settings {
 function loadLimits(env: Env): Limits {
   const out = {} as Limits;
   for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
-    out[key] = integer(env, LIMIT_ENV[key], DEFAULT_LIMITS[key], 1, 1_000_000);
+    out[key] = integer(env, LIMIT_ENV[key], DEFAULT_LIMITS[key], 1, LIMIT_MAX[key] ?? 1_000_000);
+  }
+  return out;
+}
+
+function loadPoolBounds(env: Env): PoolBounds {
+  const out = {} as PoolBounds;
+  for (const key of Object.keys(DEFAULT_POOL_BOUNDS) as (keyof PoolBounds)[]) {
+    out[key] = integer(env, POOL_ENV[key], DEFAULT_POOL_BOUNDS[key], 1, key === 'pdfThreads' ? 256 : 86_400_000);
   }
   return out;
 }
@@ -195,6 +282,7 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     reportBuildDelayMs: settings.reportBuildDelayMs,
     reportFontPath: settings.reportFontPath,
     workerThreads: settings.workerThreads,
+    ...Object.fromEntries(Object.entries(settings.pool).map(([k, v]) => [POOL_ENV[k as keyof PoolBounds], v])),
     ...Object.fromEntries(Object.entries(settings.limits).map(([k, v]) => [LIMIT_ENV[k as keyof Limits], v])),
   };
 }

@@ -2,6 +2,10 @@
 // opaque challenge id and returns it with the typed code, and the pair is checked here: five
 // minutes, one use, five wrong tries, one send per number within the app's countdown.
 //
+// Beyond the five tries of one code, wrong codes in a row are counted per number (a new code
+// does not start them anew): past the limit the number's codes are refused, and no new one is
+// sent, for the lock period. A right code clears the count.
+//
 // Purposes: "login" is issued by member/sendCode and checked by member/login and by the account
 // deletion, whose page asks for its code through the same endpoint; "oldNumber" and "newNumber"
 // belong to the two steps of the number change. A code of one purpose never passes for another.
@@ -10,6 +14,7 @@ import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http/envelope.js';
 import { codeText, CODE_TTL_MINUTES, SmsError, type SmsChannel } from '../sms/channel.js';
 import { DAY_MS } from '../util/time.js';
+import { waitText } from '../util/wait.js';
 import { MOBILE_PATTERN } from './members.js';
 
 export const CODE_PURPOSES = ['login', 'oldNumber', 'newNumber'] as const;
@@ -39,9 +44,10 @@ export const CODE_MESSAGES = {
   expired: '验证码已过期，请重新获取',
   locked: '验证码错误次数过多，请重新获取',
   wrong: '验证码错误',
+  numberLocked: (ms: number) => `验证码错误次数过多，请${waitText(ms)}后再试`,
 } as const;
 
-export type CodeFailure = 'unknown' | 'mismatch' | 'used' | 'expired' | 'locked' | 'wrong';
+export type CodeFailure = 'unknown' | 'mismatch' | 'used' | 'expired' | 'locked' | 'wrong' | 'numberLocked';
 export type CodeCheck = { ok: true } | { ok: false; reason: CodeFailure; message: string };
 
 export interface CodeClaim {
@@ -71,8 +77,17 @@ export interface CodeStore {
   verifyEach(claims: readonly CodeClaim[]): CodeCheck[];
 }
 
+/** Wrong codes in a row one number may have before it is locked, and for how long (ms). */
+export interface FailureLimit {
+  max: number;
+  lockMs: number;
+}
+
+export const DEFAULT_FAILURE_LIMIT: Readonly<FailureLimit> = { max: 10, lockMs: 60 * 60_000 };
+
 export interface CodeStoreOptions {
   now?: () => number;
+  failureLimit?: FailureLimit;
   /** Told why a message was not sent; the reason holds neither the code nor the webhook address. */
   log?: { warn(details: object, message: string): void };
 }
@@ -100,15 +115,43 @@ interface CodeRow {
   used_at: number | null;
 }
 
-const refused = (reason: CodeFailure): CodeCheck => ({ ok: false, reason, message: CODE_MESSAGES[reason] });
+type Refusal = Extract<CodeCheck, { ok: false }>;
+
+const refused = (reason: Exclude<CodeFailure, 'numberLocked'>): Refusal => ({ ok: false, reason, message: CODE_MESSAGES[reason] });
+const numberLocked = (ms: number): Refusal => ({ ok: false, reason: 'numberLocked', message: CODE_MESSAGES.numberLocked(ms) });
 
 export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStoreOptions = {}): CodeStore {
   const now = options.now ?? Date.now;
+  const limit = options.failureLimit ?? DEFAULT_FAILURE_LIMIT;
+
+  /** How long the number's codes are still refused (ms), or 0. */
+  function lockLeft(mobile: string, at: number): number {
+    const row = db.prepare('SELECT locked_until FROM code_failures WHERE mobile = ?').get(mobile) as { locked_until: number | null } | undefined;
+    return row?.locked_until != null && row.locked_until > at ? row.locked_until - at : 0;
+  }
+
+  /** Counts a wrong code for the number; true when that one locks it. */
+  function countFailure(mobile: string, at: number): boolean {
+    const row = db
+      .prepare(
+        `INSERT INTO code_failures (mobile, failures, last_failure_at) VALUES (?, 1, ?)
+         ON CONFLICT (mobile) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at
+         RETURNING failures`,
+      )
+      .get(mobile, at) as { failures: number };
+    if (row.failures < limit.max) return false;
+    // Locked from now; the count starts again when the lock is over.
+    db.prepare('UPDATE code_failures SET failures = 0, locked_until = ? WHERE mobile = ?').run(at + limit.lockMs, mobile);
+    return true;
+  }
 
   /** Judges one claim; a wrong code is counted on the spot. Returns the row id when right. */
-  function judge(claim: CodeClaim, at: number): { ok: true; id: number } | Extract<CodeCheck, { ok: false }> {
-    const fail = (reason: CodeFailure) => refused(reason) as Extract<CodeCheck, { ok: false }>;
+  function judge(claim: CodeClaim, at: number): { ok: true; id: number } | Refusal {
+    const fail = refused;
     if (!CHALLENGE_PATTERN.test(claim.challengeId)) return fail('unknown');
+    // A locked number takes no code at all, a right one included: that is what bounds the guesses.
+    const locked = lockLeft(claim.mobile, at);
+    if (locked > 0) return numberLocked(locked);
     const row = db
       .prepare(
         'SELECT id, mobile, salt, code_hash, expires_at, tries, used_at FROM codes WHERE challenge_hash = ? AND purpose = ?',
@@ -123,6 +166,7 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
     const stored = Buffer.from(row.code_hash, 'hex');
     if (typed && typed.length === stored.length && timingSafeEqual(typed, stored)) return { ok: true, id: row.id };
     db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    if (countFailure(row.mobile, at)) return numberLocked(limit.lockMs);
     return fail(row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong');
   }
 
@@ -136,6 +180,9 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
       }
       const spend = db.prepare('UPDATE codes SET used_at = ? WHERE id = ?');
       for (const result of results) if (result.ok) spend.run(at, result.id);
+      // A right code ends the run of wrong ones.
+      const clear = db.prepare('DELETE FROM code_failures WHERE mobile = ?');
+      for (const claim of claims) clear.run(claim.mobile);
       return results.map((): CodeCheck => ({ ok: true }));
     })();
   };
@@ -153,6 +200,10 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
 
       const id = db.transaction((): number => {
         db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(at - KEEP_MS);
+        db.prepare('DELETE FROM code_failures WHERE (locked_until IS NULL OR locked_until <= ?) AND last_failure_at <= ?').run(at, at - KEEP_MS);
+        // No message to a number whose codes would be refused anyway.
+        const locked = lockLeft(mobile, at);
+        if (locked > 0) throw new ApiError(CODE_MESSAGES.numberLocked(locked));
         const { last } = db.prepare('SELECT MAX(created_at) AS last FROM codes WHERE mobile = ?').get(mobile) as {
           last: number | null;
         };

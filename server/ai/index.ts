@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import { findMemberByToken } from '../accounts/sessions.js';
 import { WS_PATH } from '../../core/socket.js';
 import { composedPieces, type PauseFn } from './composer.js';
+import { createAiQuota, type ReadingPlace } from './quota.js';
 import { MAX_FRAME_BYTES, TEXTS, doneFrame, parseRequest, pieceFrame, type AiRequest } from './protocol.js';
 import { DEFAULT_TIMEOUTS, RelayError, relayPieces, relaySetup, type FetchFn, type RelayTimeouts } from './relay.js';
 
@@ -42,6 +43,7 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
   const setup = relaySetup(app.settings);
   const timeouts: RelayTimeouts = { ...DEFAULT_TIMEOUTS, ...options.relayTimeouts };
   const maxStreams = options.maxStreams ?? MAX_STREAMS_PER_SOCKET;
+  const quota = createAiQuota(app.db, app.settings.limits);
   if (setup.kind === 'invalid') log.warn({ problem: setup.problem }, 'AI relay not usable; readings will apologise');
 
   const source = (request: AiRequest, signal: AbortSignal): AsyncGenerator<string> => {
@@ -70,9 +72,10 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
       send(doneFrame(id));
     };
 
-    async function run(request: AiRequest, ctrl: AbortController): Promise<void> {
+    async function run(request: AiRequest, ctrl: AbortController, place: ReadingPlace): Promise<void> {
       const { id } = request;
       let sent = 0;
+      let failed = false;
       try {
         for await (const piece of source(request, ctrl.signal)) {
           if (ctrl.signal.aborted) return;
@@ -81,11 +84,14 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
         }
       } catch (err) {
         if (ctrl.signal.aborted) return;
+        failed = true;
         const reason = err instanceof RelayError ? err.reason : 'unexpected failure';
         log.warn({ reason, piecesSent: sent, modelName: request.modelName }, 'AI reading failed');
         send(pieceFrame(id, sent ? TEXTS.interrupted : TEXTS.unavailable));
       } finally {
         streams.delete(id);
+        // A reading that failed before it gave anything does not count against the day.
+        place.end(failed && sent === 0);
       }
       if (!ctrl.signal.aborted) send(doneFrame(id));
     }
@@ -95,7 +101,8 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
       const parsed = parseRequest(frameText(data));
       // Without an id there is no one to answer: an unmarked end frame could end someone else's reading.
       if (parsed.id === undefined) return;
-      if (!findMemberByToken(app.db, parsed.token)) {
+      const member = findMemberByToken(app.db, parsed.token);
+      if (!member) {
         reply(parsed.id, TEXTS.login);
         return;
       }
@@ -110,9 +117,15 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
         reply(request.id, TEXTS.busy);
         return;
       }
+      // The member's limits, over all sockets: refused with a frame the page shows as the reading.
+      const allowed = quota.begin(member.id);
+      if (!allowed.ok) {
+        reply(request.id, allowed.text);
+        return;
+      }
       const ctrl = new AbortController();
       streams.set(request.id, ctrl);
-      run(request, ctrl).catch((err: unknown) => log.warn({ reason: (err as Error)?.name }, 'AI reading crashed'));
+      run(request, ctrl, allowed.place).catch((err: unknown) => log.warn({ reason: (err as Error)?.name }, 'AI reading crashed'));
     };
 
     socket.on('message', (data: RawData, isBinary: boolean) => {

@@ -32,6 +32,14 @@ describe('opening the database', () => {
     db.close();
   });
 
+  it('acknowledges a write only once it is on the disk: synchronous = FULL in WAL', () => {
+    const db = openDataDir(join(freshDir(), 'data'));
+    // 2 is FULL (1 NORMAL): the WAL is synced at every commit, so an answered write survives a power loss.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
   it('applies migrations once: reopening keeps the data and applies nothing', () => {
     const dir = freshDir();
     const first = openDataDir(dir);

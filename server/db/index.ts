@@ -22,7 +22,9 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    db.pragma('synchronous = NORMAL');
+    // FULL: a commit is on the disk (the WAL synced) before it is acknowledged, so an answered
+    // write survives a power loss or an OS crash too; NORMAL is safe against a process crash only.
+    db.pragma('synchronous = FULL');
     migrate(db, migrations);
   } catch (err) {
     db.close();

@@ -140,4 +140,28 @@ export const MIGRATIONS: readonly Migration[] = [
         ALTER TABLE codes ADD COLUMN member_id INTEGER REFERENCES members(id) ON DELETE CASCADE;
       `),
   },
+  {
+    version: 6,
+    name: 'wrong codes per number, AI readings',
+    up: (db) =>
+      db.exec(`
+        -- Wrong codes in a row for a number, and until when its codes are refused after too many.
+        -- A right code clears the row (a deletion and a number change both take one); a row with
+        -- no lock in force and no wrong code for a day is swept with the codes.
+        CREATE TABLE code_failures (
+          mobile TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL DEFAULT 0,
+          last_failure_at INTEGER NOT NULL,
+          locked_until INTEGER
+        );
+
+        -- One row per AI reading a member started, for the daily limit; rows older than a day go.
+        CREATE TABLE ai_readings (
+          id INTEGER PRIMARY KEY,
+          member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+          started_at INTEGER NOT NULL
+        );
+        CREATE INDEX ai_readings_member ON ai_readings(member_id, started_at);
+      `),
+  },
 ];

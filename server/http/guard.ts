@@ -1,5 +1,6 @@
-// What stands between the open network and the endpoints: security headers and the limits on
-// what one client can make us do. Installed on the app before the modules mount their routes.
+// What stands between the open network and the endpoints: security headers and the counters of
+// what one client can make us do (the endpoints apply them). Installed on the app before the
+// modules mount their routes.
 import type { FastifyInstance } from 'fastify';
 import { installHeaders } from './headers.js';
 import { installLimits } from './limits.js';
@@ -8,5 +9,5 @@ export { envelopeClientError, socketError } from './transport.js';
 
 export async function installGuards(app: FastifyInstance, appDir: string): Promise<void> {
   await installHeaders(app, app.settings.appOrigins, appDir);
-  await installLimits(app, app.settings.limits);
+  installLimits(app, app.settings.limits);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createMember, createSession } from '../app.js';
 import { finishReport } from '../reports/store.js';
-import { setSmsChannel } from '../sms/index.js';
+import { setSmsChannel, SmsError } from '../sms/index.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import type { ApiReply } from '../types.js';
 import { DAY_MS } from '../util/time.js';
@@ -13,6 +13,7 @@ const T0 = new Date('2026-03-02T08:00:00Z').getTime();
 
 let server: TestServer | undefined;
 let sent: string[];
+let smsFails = false;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -28,7 +29,14 @@ async function start(env: Record<string, string>): Promise<FastifyInstance> {
   // Builds wait long enough never to run in a test: an order stays "in progress".
   server = await startTestServer({ env: { REPORT_BUILD_DELAY_MS: '600000', ...env } });
   sent = [];
-  setSmsChannel(server.app, { name: 'test', send: async (mobile) => void sent.push(mobile) });
+  smsFails = false;
+  setSmsChannel(server.app, {
+    name: 'test',
+    send: async (mobile) => {
+      if (smsFails) throw new SmsError('HTTP 500');
+      sent.push(mobile);
+    },
+  });
   return server.app;
 }
 
@@ -217,6 +225,77 @@ describe('limits', () => {
     const app = await start({ LIMIT_REPORT_ORDERS_PER_MINUTE: '1' });
     for (let i = 0; i < 3; i++) expect((await call(app, 'reports/buildReports', ORDER)).message).toBe('login');
     expect(await call(app, 'reports/buildReports', ORDER, { token: member(app, '13800000001') })).toMatchObject({ success: true });
+  });
+});
+
+describe('only accepted work counts', () => {
+  const MALFORMED = ['+8613900000001', '139 0000 0001', '１３９００００００１', '1390000000', '', '23900000001'];
+
+  it('malformed numbers from many addresses use up neither the address nor the shared sends', async () => {
+    const app = await start({ LIMIT_CODE_SENDS_PER_ADDRESS: '2', LIMIT_CODE_SENDS_TOTAL: '3' });
+    for (let a = 1; a <= 12; a++) {
+      for (const loginname of MALFORMED) {
+        const reply = await call(app, 'member/sendCode', { loginname }, { ip: `10.2.0.${a}` });
+        expect(reply).toMatchObject({ success: false });
+        expect(reply.message).toMatch(/^(请输入手机号|手机号码格式错误)$/);
+      }
+    }
+    expect(sent).toEqual([]);
+    // Each address still has its two sends, and everybody the three.
+    expect(await call(app, 'member/sendCode', { loginname: freshNumber() }, { ip: '10.2.0.1' })).toMatchObject({ success: true });
+    expect(await call(app, 'member/sendCode', { loginname: freshNumber() }, { ip: '10.2.0.1' })).toMatchObject({ success: true });
+    expect((await call(app, 'member/sendCode', { loginname: freshNumber() }, { ip: '10.2.0.1' })).message).toMatch(/^验证码发送过于频繁/);
+    expect(await call(app, 'member/sendCode', { loginname: freshNumber() }, { ip: '10.2.0.2' })).toMatchObject({ success: true });
+    expect((await call(app, 'member/sendCode', { loginname: freshNumber() }, { ip: '10.2.0.3' })).message).toMatch(/^当前获取验证码的人数较多/);
+  });
+
+  it('a send refused or not delivered uses up nothing: the one-a-minute rule, a failed message, a number refused', async () => {
+    const app = await start({ LIMIT_CODE_SENDS_PER_ADDRESS: '2', LIMIT_CODE_SENDS_TOTAL: '2' });
+    const number = freshNumber();
+    expect(await call(app, 'member/sendCode', { loginname: number })).toMatchObject({ success: true });
+    for (let i = 0; i < 3; i++) expect((await call(app, 'member/sendCode', { loginname: number })).message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
+    smsFails = true;
+    for (let i = 0; i < 3; i++) expect((await call(app, 'member/sendCode', { loginname: freshNumber() })).message).toBe('验证码发送失败，请稍后再试');
+    smsFails = false;
+    const token = member(app, '13800000001');
+    expect((await call(app, 'member/sendNewNumberCode', { loginname: '13800000001' }, { token })).message).toBe('新手机号码不能与原手机号码相同');
+    expect((await call(app, 'member/sendOldNumberCode', { loginname: freshNumber() }, { token })).message).toBe('noPower');
+    expect((await call(app, 'member/sendOldNumberCode', { loginname: '13800000001' })).message).toBe('login');
+    // One send was made: one more is left, for this address and for all.
+    expect(await call(app, 'member/sendCode', { loginname: freshNumber() })).toMatchObject({ success: true });
+    expect((await call(app, 'member/sendCode', { loginname: freshNumber() })).success).toBe(false);
+  });
+
+  it('orders refused for their birth, for the builds running or by the rebuild rule use up no order', async () => {
+    const app = await start({ LIMIT_REPORT_ORDERS_PER_MINUTE: '2', LIMIT_REPORT_BUILDS: '1', LIMIT_REPORT_ORDERS_PER_DAY: '100' });
+    const token = member(app, '13800000001');
+    expect((await call(app, 'reports/buildReports', { ...ORDER, location: '北京市-x-y' }, { token })).message).toBe('出生地点不正确，请重新选择');
+    expect((await call(app, 'reports/buildDouShuReport', { ...DOUSHU_ORDER, birthtime: '1990-13-45 99:00:00' }, { token })).success).toBe(false);
+    expect((await call(app, 'reports/buildReports', { ...ORDER, jingdu: '500' }, { token })).success).toBe(false);
+    const first = (await call(app, 'reports/buildReports', ORDER, { token })).children as { id: number; key: string };
+    for (let i = 0; i < 3; i++) {
+      expect((await call(app, 'reports/buildReports', ORDER, { token })).message).toBe('您已有1份报告正在生成，请等报告生成后再申请');
+    }
+    expect((await call(app, 'reports/reBuildReport', { key: first.key }, { token })).message).toBe('报告正在生成中，请稍后');
+    const row = app.db.prepare('SELECT requested_at FROM reports WHERE id = ?').get(first.id) as { requested_at: number };
+    finishReport(app.db, first.id, row.requested_at, {}, '{}');
+    // The second order of the minute is taken; the third is over the limit.
+    expect(await call(app, 'reports/buildDouShuReport', DOUSHU_ORDER, { token })).toMatchObject({ success: true });
+    expect((await call(app, 'reports/buildReports', ORDER, { token })).message).toMatch(/^报告申请过于频繁/);
+  });
+
+  it('feedback refused for its content uses up nothing', async () => {
+    const app = await start({ LIMIT_FEEDBACK_PER_ADDRESS: '1' });
+    for (let i = 0; i < 3; i++) expect((await call(app, 'feedback/save', { content: '' })).success).toBe(false);
+    expect(await call(app, 'feedback/save', { content: '很好用' })).toMatchObject({ success: true });
+    expect((await call(app, 'feedback/save', { content: '很好用' })).message).toMatch(/^反馈提交过于频繁/);
+  });
+
+  it('requests side by side cannot slip past a limit: a place is held while a send is under way', async () => {
+    const app = await start({ LIMIT_CODE_SENDS_PER_ADDRESS: '3', LIMIT_CODE_SENDS_TOTAL: '100' });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => call(app, 'member/sendCode', { loginname: freshNumber() })));
+    expect(replies.filter((r) => r.success)).toHaveLength(3);
+    expect(sent).toHaveLength(3);
   });
 });
 

@@ -1,15 +1,18 @@
 // Exported report files. Each PDF is written under DATA_DIR/files with a random name that is
 // recorded in report_files; a download names the file, the name is looked up there, and the
-// path is made from the recorded name only. A name serves one download within its time.
+// path is made from the recorded name only. A name serves one download within its time, and
+// nothing takes a file away before then but its download (or its member's deletion): a member
+// with too many files waiting is refused a new export instead.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 
 /** How long an exported file may be fetched. */
 export const FILE_TTL_MS = 10 * 60 * 1000;
 
-/** A member keeps this many unexpired exports at most: a new one replaces the oldest. */
+/** Exports of one member waiting to be downloaded by default (the LIMIT_EXPORT_FILES setting). */
 export const MAX_FILES_PER_MEMBER = 3;
 
 /** How often files past their time (or never fetched) are cleared while the server runs. */
@@ -45,40 +48,67 @@ function removeFile(dataDir: string, fileName: string): void {
   }
 }
 
+/** A member's exports waiting to be downloaded: unexpired and not yet fetched (one being fetched is done with). */
+export function waitingFiles(db: Database, memberId: number, now: number = Date.now()): { count: number; nextExpiry?: number } {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n, MIN(f.expires_at) AS next FROM report_files f JOIN reports r ON r.id = f.report_id
+       WHERE r.member_id = ? AND f.expires_at > ? AND f.used_at IS NULL`,
+    )
+    .get(memberId, now) as { n: number; next: number | null };
+  return { count: row.n, ...(row.next === null ? {} : { nextExpiry: row.next }) };
+}
+
+/** Why a file was not stored: its report is gone (deleted with its member), or the member has too many waiting. */
+export type StoreRefusal = 'gone' | 'full';
+
 /**
- * Writes the bytes under a new random name and records it; returns the name. The member's
- * unexpired exports beyond the newest MAX_FILES_PER_MEMBER go, oldest first, with their files.
+ * Records the bytes under a new random name, then writes them (off the event loop); returns the
+ * name. The row comes first, so the sweep never takes the file for one no row names while it is
+ * being written. Refused, with nothing left behind, when the report is no longer there, before
+ * or during the write, or when the member already has `maxFiles` exports waiting.
  */
-export function storeReportFile(db: Database, dataDir: string, reportId: number, bytes: Buffer, now: number = Date.now()): string {
+export async function storeReportFile(
+  db: Database,
+  dataDir: string,
+  reportId: number,
+  bytes: Uint8Array,
+  options: { maxFiles?: number; now?: number } = {},
+): Promise<{ ok: true; fileName: string } | { ok: false; refusal: StoreRefusal }> {
+  const now = options.now ?? Date.now();
+  const maxFiles = options.maxFiles ?? MAX_FILES_PER_MEMBER;
   const fileName = `${randomBytes(24).toString('base64url')}.pdf`;
-  mkdirSync(filesDir(dataDir), { recursive: true, mode: 0o700 });
-  writeFileSync(pathOf(dataDir, fileName), bytes, { mode: 0o600 });
-  let replaced: { file_name: string }[];
-  try {
-    replaced = db.transaction(() => {
-      db.prepare('INSERT INTO report_files (file_name, report_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-        fileName,
-        reportId,
-        now,
-        now + FILE_TTL_MS,
-      );
-      // Unused and unexpired: a file being downloaded (used_at set) is left to finish.
-      return db
-        .prepare(
-          `DELETE FROM report_files WHERE id IN (
-             SELECT f.id FROM report_files f JOIN reports r ON r.id = f.report_id
-             WHERE r.member_id = (SELECT member_id FROM reports WHERE id = ?) AND f.expires_at > ? AND f.used_at IS NULL
-             ORDER BY f.created_at DESC, f.id DESC LIMIT -1 OFFSET ?
-           ) RETURNING file_name`,
-        )
-        .all(reportId, now, MAX_FILES_PER_MEMBER) as { file_name: string }[];
-    })();
-  } catch (err) {
+  const recorded = db.transaction((): StoreRefusal | undefined => {
+    const report = db.prepare('SELECT member_id FROM reports WHERE id = ?').get(reportId) as { member_id: number } | undefined;
+    if (!report) return 'gone';
+    if (waitingFiles(db, report.member_id, now).count >= maxFiles) return 'full';
+    db.prepare('INSERT INTO report_files (file_name, report_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      fileName,
+      reportId,
+      now,
+      now + FILE_TTL_MS,
+    );
+    return undefined;
+  })();
+  if (recorded) return { ok: false, refusal: recorded };
+  const unrecord = (): void => {
+    if (db.open) db.prepare('DELETE FROM report_files WHERE file_name = ?').run(fileName);
     removeFile(dataDir, fileName);
+  };
+  try {
+    await mkdir(filesDir(dataDir), { recursive: true, mode: 0o700 });
+    await writeFile(pathOf(dataDir, fileName), bytes, { mode: 0o600 });
+  } catch (err) {
+    unrecord();
     throw err;
   }
-  for (const r of replaced) removeFile(dataDir, r.file_name);
-  return fileName;
+  // The member may have been deleted while the file was written: its row went with the report.
+  const still = db.open && db.prepare('SELECT 1 FROM report_files WHERE file_name = ?').get(fileName) !== undefined;
+  if (!still) {
+    unrecord();
+    return { ok: false, refusal: 'gone' };
+  }
+  return { ok: true, fileName };
 }
 
 /**

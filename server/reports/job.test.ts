@@ -2,11 +2,12 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, createMember } from '../app.js';
 import { loadSettings } from '../settings.js';
 import { tempDir } from '../testing/harness.js';
-import { createReportJobs } from './job.js';
+import { PoolBusyError } from '../pool/pool.js';
+import { BUSY_RETRY_MS, createReportJobs } from './job.js';
 import { getReportById, insertReport } from './store.js';
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -57,5 +58,31 @@ describe('a report build whose composing fails', () => {
     fail();
     await jobs.idle();
     expect(getReportById(app.db, reportId)?.status).toBe(status);
+  });
+});
+
+describe('a report build the pool is too busy to take', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits and asks again, then is built; one past its time limit is stored without texts', async () => {
+    const { app, reportId } = await appWithReport();
+    const other = insertReport(app.db, { memberId: getReportById(app.db, reportId)!.member_id, reporttype: '0', name: '李四', sex: '男', birthtime: '1990-05-15 14:30:00', location: '', jingdu: 0, chartJson: '{}' }).id;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const asked: number[] = [];
+    const jobs = createReportJobs(app, async (row) => {
+      asked.push(row.id);
+      if (row.id === other) throw new PoolBusyError('deadline', 'composeReport');
+      if (asked.filter((id) => id === reportId).length === 1) throw new PoolBusyError('queue', 'composeReport');
+      return { content: { 命理分析: '甲' }, chartJson: '{"x":1}' };
+    });
+    jobs.schedule(reportId);
+    jobs.schedule(other);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getReportById(app.db, reportId)?.status).toBe('building');
+    expect(getReportById(app.db, other)?.status).toBe('done');
+    await vi.advanceTimersByTimeAsync(BUSY_RETRY_MS);
+    await jobs.idle();
+    expect(getReportById(app.db, reportId)).toMatchObject({ status: 'done', chart_json: '{"x":1}' });
+    expect(asked.filter((id) => id === reportId)).toHaveLength(2);
   });
 });

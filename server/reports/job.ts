@@ -5,6 +5,7 @@
 // when it starts.
 import type { FastifyInstance } from 'fastify';
 import { getMemberById } from '../accounts/members.js';
+import { PoolBusyError, PoolClosedError } from '../pool/pool.js';
 import { smsChannelOf } from '../sms/index.js';
 import type { ComposedReport } from './compose.js';
 import { buildingReportIds, finishReport, getReportById, type ReportRow } from './store.js';
@@ -14,6 +15,9 @@ export const READY_TEXTS: Readonly<Record<string, string>> = {
   '0': '【墨衡】您的八字命理报告已生成，请在“报告”中查看。',
   '1': '【墨衡】您的紫微斗数报告已生成，请在“报告”中查看。',
 };
+
+/** How long a build refused by a busy pool waits before it asks again. */
+export const BUSY_RETRY_MS = 5000;
 
 export type ReportComposer = (row: ReportRow) => ComposedReport | undefined | Promise<ComposedReport | undefined>;
 
@@ -57,7 +61,13 @@ export function createReportJobs(app: FastifyInstance, compose: ReportComposer =
       composed = await compose(row);
     } catch (err) {
       // The pool stopped with the server: the build is picked up again at the next start.
-      if (stopped || !db.open) return;
+      if (stopped || !db.open || err instanceof PoolClosedError) return;
+      if (err instanceof PoolBusyError && err.reason === 'queue') {
+        // Every thread busy and the line full: the build waits its turn again.
+        app.log.warn({ reportId }, 'report build put off: the worker pool is busy');
+        retryLater(reportId);
+        return;
+      }
       // Stored as finished without texts: the viewer then offers the rebuild.
       app.log.error({ err, reportId }, 'report build failed');
       finishReport(db, row.id, row.requested_at, {}, row.chart_json);
@@ -82,24 +92,32 @@ export function createReportJobs(app: FastifyInstance, compose: ReportComposer =
     }
   }
 
+  function queueBuild(reportId: number, delayMs: number): void {
+    if (stopped) return;
+    const before = waiting.get(reportId);
+    if (before) clearTimeout(before);
+    const timer = setTimeout(() => {
+      waiting.delete(reportId);
+      running++;
+      build(reportId)
+        .catch((err: unknown) => app.log.error({ err, reportId }, 'report build failed'))
+        .finally(() => {
+          running--;
+          settle();
+        });
+    }, delayMs);
+    // A waiting build never holds the process open on its own.
+    timer.unref();
+    waiting.set(reportId, timer);
+  }
+
+  function retryLater(reportId: number): void {
+    queueBuild(reportId, BUSY_RETRY_MS);
+  }
+
   const jobs: ReportJobs = {
     schedule(reportId) {
-      if (stopped) return;
-      const before = waiting.get(reportId);
-      if (before) clearTimeout(before);
-      const timer = setTimeout(() => {
-        waiting.delete(reportId);
-        running++;
-        build(reportId)
-          .catch((err: unknown) => app.log.error({ err, reportId }, 'report build failed'))
-          .finally(() => {
-            running--;
-            settle();
-          });
-      }, app.settings.reportBuildDelayMs);
-      // A waiting build never holds the process open on its own.
-      timer.unref();
-      waiting.set(reportId, timer);
+      queueBuild(reportId, app.settings.reportBuildDelayMs);
     },
     resume() {
       if (stopped || !app.db.open) return 0;

@@ -1,11 +1,11 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { rmSync } from 'node:fs';
+import fs, { rmSync } from 'node:fs';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_REPORT_FONT_NAME, DEFAULT_REPORT_FONT_PATH } from '../settings.js';
 import { tempDir } from '../testing/harness.js';
 import { fontNames, mappedCharacters } from './pdfInspect.js';
-import { renderReportPdf, ReportFontError, type PdfReport } from './pdf.js';
+import { forgetReportFonts, renderReportPdf, ReportFontError, type PdfReport } from './pdf.js';
 
 const FONT = { path: DEFAULT_REPORT_FONT_PATH, name: DEFAULT_REPORT_FONT_NAME };
 const dir = tempDir();
@@ -38,6 +38,31 @@ describe('renderReportPdf', () => {
     const pages = pdf.toString('latin1').match(/\/Type \/Page\b/g) ?? [];
     expect(pages.length).toBeGreaterThan(2);
     expect(mappedCharacters(pdf)).toContain('岁');
+  });
+
+  it('reads and parses the font once in a thread: later documents take it from the first, byte for byte the same', async () => {
+    // Without their time stamp and file id, the parts that differ between renderings.
+    const stable = (pdf: Buffer) =>
+      pdf
+        .toString('latin1')
+        .replace(/\(D:\d{14}Z\)/g, '(D:)')
+        .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/g, '/ID []');
+    forgetReportFonts();
+    const reads = vi.spyOn(fs, 'readFileSync');
+    try {
+      const first = await renderReportPdf(REPORT, FONT);
+      const second = await renderReportPdf(REPORT, FONT);
+      const other = await renderReportPdf({ ...REPORT, blocks: [{ kind: 'title', text: '紫微斗数' }, ...REPORT.blocks] }, FONT);
+      expect(reads.mock.calls.filter(([file]) => file === FONT.path)).toHaveLength(1);
+      expect(stable(second)).toBe(stable(first));
+      // A document of its own: its own subset of the font.
+      expect(mappedCharacters(other)).toContain('紫');
+      expect(mappedCharacters(first)).not.toContain('紫');
+      forgetReportFonts();
+      expect(stable(await renderReportPdf(REPORT, FONT))).toBe(stable(first));
+    } finally {
+      reads.mockRestore();
+    }
   });
 
   it.each([

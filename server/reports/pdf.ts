@@ -544,6 +544,50 @@ function buildPieces(blocks: readonly PdfBlock[], width: number, bodyHeight: num
   return b.pieces;
 }
 
+/** What pdfkit keeps of a document's fonts: the embedded fonts by name, and their count for the ids. */
+interface DocFonts {
+  _font?: { font?: unknown; constructor: unknown };
+  _fontFamilies?: Record<string, unknown>;
+  _fontCount?: number;
+}
+
+type EmbeddedFontClass = new (doc: Doc, font: unknown, id: string) => unknown;
+
+/**
+ * The report font as read and parsed once in this thread (the CJK collection is some 19 MB and
+ * its tables far more once parsed), by path and face: each document embeds its own subset of it.
+ */
+const loadedFonts = new Map<string, { font: unknown; Embedded: EmbeddedFontClass }>();
+
+/**
+ * Makes the report font the document's font. The first document of a thread opens the file as
+ * pdfkit does; later ones take the parsed font from that one, through pdfkit's own table of a
+ * document's fonts by name (it opens a file only for a name it has not seen). Should pdfkit's
+ * inner shape ever differ, every document opens the file itself, as before.
+ */
+/** Forgets the fonts this thread has read (tests: the next document opens its file again). */
+export function forgetReportFonts(): void {
+  loadedFonts.clear();
+}
+
+export function useReportFont(doc: Doc, font: ReportFont): void {
+  const key = `${font.path}\u0000${font.name}`;
+  const inner = doc as unknown as DocFonts;
+  const loaded = loadedFonts.get(key);
+  if (loaded && inner._fontFamilies && typeof inner._fontCount === 'number') {
+    inner._fontFamilies[FONT] = new loaded.Embedded(doc, loaded.font, `F${++inner._fontCount}`);
+    doc.font(FONT);
+    return;
+  }
+  if (isCollection(font.path)) doc.registerFont(FONT, font.path, font.name);
+  else doc.registerFont(FONT, font.path);
+  doc.font(FONT);
+  const opened = inner._font;
+  if (opened?.font && typeof opened.constructor === 'function') {
+    loadedFonts.set(key, { font: opened.font, Embedded: opened.constructor as EmbeddedFontClass });
+  }
+}
+
 /** The PDF's bytes. Rejects with ReportFontError when the font cannot be had. */
 export function renderReportPdf(report: PdfReport, font: ReportFont): Promise<Buffer> {
   if (!existsSync(font.path)) return Promise.reject(new ReportFontError(font.path, 'missing'));
@@ -554,9 +598,8 @@ export function renderReportPdf(report: PdfReport, font: ReportFont): Promise<Bu
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
     try {
-      if (isCollection(font.path)) doc.registerFont(FONT, font.path, font.name);
-      else doc.registerFont(FONT, font.path);
-      doc.font(FONT).fillColor(INK);
+      useReportFont(doc, font);
+      doc.fillColor(INK);
     } catch {
       reject(new ReportFontError(font.path, 'unreadable'));
       return;

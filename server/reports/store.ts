@@ -33,7 +33,12 @@ export function newReportKey(): string {
   return randomBytes(24).toString('base64url');
 }
 
-export function toReportListItem(row: ReportRow): ReportListItem {
+/** The columns a list item is made of: a list never reads a report's chart or texts. */
+export type ReportListRow = Pick<ReportRow, 'id' | 'report_key' | 'name' | 'sex' | 'birthtime' | 'reporttype' | 'status' | 'requested_at'>;
+
+export const LIST_COLUMNS = 'id, report_key, name, sex, birthtime, reporttype, status, requested_at';
+
+export function toReportListItem(row: ReportListRow): ReportListItem {
   return {
     id: row.id,
     key: row.report_key,
@@ -76,11 +81,11 @@ export function getReportByKey(db: Database, key: string): ReportRow | undefined
   return db.prepare('SELECT * FROM reports WHERE report_key = ?').get(key) as ReportRow | undefined;
 }
 
-/** A member's reports, newest order first. */
-export function listReports(db: Database, memberId: number, offset: number, limit: number): ReportRow[] {
+/** A page of a member's reports, newest order first: the list's own columns only. */
+export function listReports(db: Database, memberId: number, offset: number, limit: number): ReportListRow[] {
   return db
-    .prepare('SELECT * FROM reports WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(memberId, limit, offset) as ReportRow[];
+    .prepare(`SELECT ${LIST_COLUMNS} FROM reports WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(memberId, limit, offset) as ReportListRow[];
 }
 
 export function buildingReportIds(db: Database): number[] {

@@ -20,13 +20,15 @@ export function tempDir(prefix = 'moheng-'): string {
 }
 
 /**
- * Report limits out of the way, for tests that order many reports as one member in a moment;
- * the limits themselves are tested with their defaults and their own numbers.
+ * Report and export limits out of the way, for tests that order or export many reports as one
+ * member in a moment; the limits themselves are tested with their defaults and their own numbers.
  */
 export const ROOMY_ORDER_LIMITS: Readonly<Record<string, string>> = {
   LIMIT_REPORT_ORDERS_PER_MINUTE: '100000',
   LIMIT_REPORT_BUILDS: '100000',
   LIMIT_REPORT_ORDERS_PER_DAY: '100000',
+  LIMIT_EXPORTS_PER_MINUTE: '100000',
+  LIMIT_EXPORT_FILES: '100000',
 };
 
 export async function startTestServer(

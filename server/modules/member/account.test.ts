@@ -240,7 +240,7 @@ describe('account deletion', () => {
     const login = await post<{ token: string }>(server.app, 'member/login', { loginname: NEW, code: again.code, mm: again.mm });
     const token = login.children!.token;
     const report = insertReport(server.db, { memberId: me.id, reporttype: '0', name: '甲', sex: '男', birthtime: '1990-01-01 00:00:00', location: '', jingdu: 0, chartJson: '{}' });
-    storeReportFile(server.db, server.app.settings.dataDir, report.id, Buffer.from('%PDF-1.3'));
+    expect(await storeReportFile(server.db, server.app.settings.dataDir, report.id, Buffer.from('%PDF-1.3'))).toMatchObject({ ok: true });
     expect((await post(server.app, 'feedback/save', { phonenumber: NEW, content: '好用' }, { token })).success).toBe(true);
     // A change begun and left: a code went to a third number on the member's request.
     later();

@@ -9,8 +9,7 @@ import { sweepReportFiles } from '../../reports/files.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
 import type { CodeCheck } from '../../accounts/codes.js';
-import type { SendCodeReply } from '../../../core/types.js';
-import { CODE_PARAMS, codeStoreOf, maskedNumber } from './login.js';
+import { CODE_PARAMS, codeStoreOf, maskedNumber, sendCodeCounted } from './login.js';
 
 export const ACCOUNT_MESSAGES = {
   sameNumber: '新手机号码不能与原手机号码相同',
@@ -57,8 +56,7 @@ export function registerAccount(app: FastifyInstance): void {
     { params: { loginname: CODE_PARAMS.mobile() } },
     async ({ params, member, request }) => {
       if (params.loginname !== member.loginname) return fail(NO_POWER);
-      const code = await codeStoreOf(app, request.log).issue('oldNumber', member.loginname);
-      return ok<SendCodeReply>({ code });
+      return sendCodeCounted(app, request, (codes) => codes.issue('oldNumber', member.loginname));
     },
   );
 
@@ -70,9 +68,9 @@ export function registerAccount(app: FastifyInstance): void {
       // Refused here already so that no message goes to a number that cannot be taken.
       const refusal = newNumberRefusal(db, member, params.loginname);
       if (refusal) return fail(refusal);
-      const code = await codeStoreOf(app, request.log).issue('newNumber', params.loginname, member.id);
-      pendingOf(app).set(member.id, params.loginname);
-      return ok<SendCodeReply>({ code });
+      const reply = await sendCodeCounted(app, request, (codes) => codes.issue('newNumber', params.loginname, member.id));
+      if (reply.success) pendingOf(app).set(member.id, params.loginname);
+      return reply;
     },
   );
 

@@ -1,13 +1,15 @@
 // Sign-in by text-message code: member/sendCode sends a code and answers with its challenge id,
 // member/login checks the pair and starts a session, creating the member on a first sign-in.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CHALLENGE_PATTERN, CODE_PATTERN, createCodeStore, type CodeStore } from '../../accounts/codes.js';
 import { createMember, getMemberByLoginname } from '../../accounts/members.js';
 import { createSession } from '../../accounts/sessions.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
+import { codeSendRules, counted } from '../../http/limits.js';
 import { p } from '../../http/params.js';
 import { smsChannelOf } from '../../sms/index.js';
+import type { ApiReply } from '../../types.js';
 import type { LoginReply, SendCodeReply } from '../../../core/types.js';
 
 /** Parameter rules shared by every endpoint that sends or checks a code. */
@@ -18,9 +20,22 @@ export const CODE_PARAMS = {
     p.text({ max: 32, pattern: CHALLENGE_PATTERN }).messages({ missing: '请先获取验证码', invalid: '验证码已失效，请重新获取' }),
 };
 
-/** The code store of this app, bound to its database and SMS channel. */
+/** The code store of this app, bound to its database, SMS channel and limit of wrong codes. */
 export function codeStoreOf(app: FastifyInstance, log?: FastifyInstance['log']): CodeStore {
-  return createCodeStore(app.db, smsChannelOf(app), { log });
+  const { codeFailuresPerNumber, codeLockMinutes } = app.settings.limits;
+  return createCodeStore(app.db, smsChannelOf(app), { log, failureLimit: { max: codeFailuresPerNumber, lockMs: codeLockMinutes * 60_000 } });
+}
+
+/**
+ * Sends a code under the send limits: only a code that was sent counts against them (a refusal
+ * of the store, such as the one-send-per-number rule or a failed message, does not).
+ */
+export function sendCodeCounted(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  send: (codes: CodeStore) => Promise<string>,
+): Promise<ApiReply<SendCodeReply>> {
+  return counted(codeSendRules(app, request), async () => ok<SendCodeReply>({ code: await send(codeStoreOf(app, request.log)) }), request.log);
 }
 
 /** A new member is shown by number until a name is set, masked like the number on a bill: 138****0001. */
@@ -32,10 +47,9 @@ export type { LoginReply, SendCodeReply };
 
 export function registerLogin(app: FastifyInstance): void {
   // A token that comes along is ignored: the code itself proves the number.
-  endpoint(app, 'member/sendCode', { params: { loginname: CODE_PARAMS.mobile() } }, async ({ params, request }) => {
-    const code = await codeStoreOf(app, request.log).issue('login', params.loginname);
-    return ok<SendCodeReply>({ code });
-  });
+  endpoint(app, 'member/sendCode', { params: { loginname: CODE_PARAMS.mobile() } }, ({ params, request }) =>
+    sendCodeCounted(app, request, (codes) => codes.issue('login', params.loginname)),
+  );
 
   endpoint(
     app,

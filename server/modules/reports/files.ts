@@ -1,25 +1,29 @@
-// reports/exportReport (BaZi) and reports/getDouShuPDFUrl (Ziwei Doushu) write a report's PDF under a random name and reply the name;
+// reports/exportReport (BaZi) and reports/getDouShuPDFUrl (Ziwei Doushu) write a report's PDF under a random name and reply the name
+// (within the member's limits: exports a minute, and files waiting to be downloaded);
 // reports/downloadFile (GET, no token: the random, expiring, one-use name is the guard) looks
 // the name up in report_files and streams that file. No path is ever made from the request.
 import { createReadStream, statSync } from 'node:fs';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX } from '../../http/context.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
+import { counted, exportRules } from '../../http/limits.js';
 import { p, parseParams } from '../../http/params.js';
 import { baziPdfModel } from '../../reports/bazi/pdfModel.js';
 import { douShuPdfModel } from '../../reports/doushu/pdfModel.js';
-import { claimReportFile, releaseReportFile, storeReportFile, type ReportFileRow } from '../../reports/files.js';
+import { claimReportFile, releaseReportFile, storeReportFile, waitingFiles, type ReportFileRow } from '../../reports/files.js';
 import { renderReportPdf, ReportFontError } from '../../reports/pdf.js';
 import type { PdfReport, ReportFont } from '../../reports/pdf.js';
 import { REPORT_TYPE_BAZI, REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
 import type { ReportRow } from '../../reports/store.js';
 import { baziReportOf, douShuReportOf } from '../../reports/view.js';
-import { keyField, ownReport, REPORT_BUILDING, WRONG_REPORT_TYPE } from './access.js';
+import type { ApiReply, MemberRow } from '../../types.js';
+import { keyField, ownReport, REPORT_BUILDING, REPORT_NOT_FOUND, WRONG_REPORT_TYPE } from './access.js';
 
 export const FONT_UNAVAILABLE = '报告字体不可用，暂时无法导出PDF，请联系管理员';
 export const FILE_GONE = '文件不存在或已过期';
 export const USE_GET = '请用GET请求下载文件';
+export const EXPORT_FILES_WAITING = (n: number) => `已有${n}份PDF正在生成或尚未下载，请先下载后再导出`;
 
 const DOWNLOAD_PATH = 'reports/downloadFile';
 
@@ -45,11 +49,40 @@ export function registerFiles(app: FastifyInstance): void {
   registerDownload(app);
 }
 
-function registerExport(app: FastifyInstance, path: string, reporttype: string): void {
-  endpoint(app, path, { params: { key: keyField() } }, async ({ params, member, db, settings, request }) => {
-    const row = ownReport(db, params.key, member);
-    if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
-    if (row.status !== 'done') return fail(REPORT_BUILDING);
+/** Exports under way, per member, on top of the files waiting in the database. */
+const exportsUnderWay = new WeakMap<FastifyInstance, Map<number, number>>();
+
+function underWayOf(app: FastifyInstance): Map<number, number> {
+  let map = exportsUnderWay.get(app);
+  if (!map) {
+    map = new Map();
+    exportsUnderWay.set(app, map);
+  }
+  return map;
+}
+
+/**
+ * Draws the report's PDF and stores it for the member. Refused at once when the member already
+ * has as many files waiting (or being made) as the limit allows, so that every name replied
+ * can be downloaded for its lifetime; refused cleanly when the member goes while it is drawn.
+ */
+async function exportFile(app: FastifyInstance, row: ReportRow, member: MemberRow, request: FastifyRequest): Promise<ApiReply<string>> {
+  const { settings, db } = app;
+  const max = settings.limits.exportFiles;
+  const underWay = underWayOf(app);
+  const mine = underWay.get(member.id) ?? 0;
+  const waiting = waitingFiles(db, member.id);
+  if (waiting.count + mine >= max) return fail(EXPORT_FILES_WAITING(max));
+  underWay.set(member.id, mine + 1);
+  let held = true;
+  const done = (): void => {
+    if (!held) return;
+    held = false;
+    const left = (underWay.get(member.id) ?? 1) - 1;
+    if (left > 0) underWay.set(member.id, left);
+    else underWay.delete(member.id);
+  };
+  try {
     let bytes: Buffer;
     try {
       bytes = await app.pool.run('reportPdf', row, { path: settings.reportFontPath, name: settings.reportFontName });
@@ -61,7 +94,27 @@ function registerExport(app: FastifyInstance, path: string, reporttype: string):
       );
       return fail(FONT_UNAVAILABLE);
     }
-    return ok(storeReportFile(db, settings.dataDir, row.id, bytes));
+    if (!db.open) return fail(REPORT_NOT_FOUND);
+    // From here its row counts it: storing records the row before anything else can run.
+    done();
+    const stored = await storeReportFile(db, settings.dataDir, row.id, bytes, { maxFiles: max });
+    if (stored.ok) return ok(stored.fileName);
+    if (stored.refusal === 'full') return fail(EXPORT_FILES_WAITING(max));
+    // The member was deleted while the PDF was drawn or written.
+    request.log.info({ reportId: row.id }, 'export dropped: its report was deleted meanwhile');
+    return fail(REPORT_NOT_FOUND);
+  } finally {
+    done();
+  }
+}
+
+function registerExport(app: FastifyInstance, path: string, reporttype: string): void {
+  endpoint(app, path, { params: { key: keyField() } }, ({ params, member, db, request }) => {
+    const row = ownReport(db, params.key, member);
+    if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
+    if (row.status !== 'done') return fail(REPORT_BUILDING);
+    // Counted against the member's exports a minute only when a file was made.
+    return counted(exportRules(app, member.id), () => exportFile(app, row, member, request), request.log);
   });
 }
 

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
+import { counted, orderRules } from '../../http/limits.js';
 import { p } from '../../http/params.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { REPORT_TYPE_BAZI } from '../../reports/sections.js';
@@ -32,24 +33,27 @@ export function registerOrder(app: FastifyInstance): void {
         tableln: p.text({ max: IGNORED_HTML_MAX, kind: 'lines' }).optional(),
       },
     },
-    async ({ params, member, db, settings }) => {
+    async ({ params, member, db, settings, request }) => {
       checkLoginname(params.loginname, member);
       const jingdu = readJingdu(params.jingdu);
-      const chart = await app.pool.run('baZiChart', { time: params.birthtime, sex: params.sex, location: params.location });
-      if (!chart.ok) return fail(chart.message);
-      const row = placeOrder(db, settings.limits, {
-        memberId: member.id,
-        reporttype: REPORT_TYPE_BAZI,
-        name: params.name,
-        sex: params.sex,
-        // Kept as ordered, solar or lunar-named, for the list to show as it came.
-        birthtime: params.birthtime,
-        location: params.location,
-        jingdu,
-        chartJson: JSON.stringify(chart.value),
-      });
-      reportJobsOf(app).schedule(row.id);
-      return ok(toReportListItem(row));
+      // Counted only once the order is placed: one refused for its birth or a quota uses up nothing.
+      return counted(orderRules(app, member.id), async () => {
+        const chart = await app.pool.run('baZiChart', { time: params.birthtime, sex: params.sex, location: params.location });
+        if (!chart.ok) return fail(chart.message);
+        const row = placeOrder(db, settings.limits, {
+          memberId: member.id,
+          reporttype: REPORT_TYPE_BAZI,
+          name: params.name,
+          sex: params.sex,
+          // Kept as ordered, solar or lunar-named, for the list to show as it came.
+          birthtime: params.birthtime,
+          location: params.location,
+          jingdu,
+          chartJson: JSON.stringify(chart.value),
+        });
+        reportJobsOf(app).schedule(row.id);
+        return ok(toReportListItem(row));
+      }, request.log);
     },
   );
 }

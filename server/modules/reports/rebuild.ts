@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
+import { counted, orderRules } from '../../http/limits.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { rebuildVerdict } from '../../reports/rebuild.js';
 import { REPORT_TYPE_BAZI, REPORT_TYPE_DOUSHU } from '../../reports/sections.js';
@@ -20,15 +21,18 @@ const REBUILD_PATHS: readonly [string, string][] = [
 
 export function registerRebuild(app: FastifyInstance): void {
   for (const [path, reporttype] of REBUILD_PATHS) {
-    endpoint(app, path, { params: { key: keyField() } }, ({ params, member, db, settings }) => {
+    endpoint(app, path, { params: { key: keyField() } }, ({ params, member, db, settings, request }) => {
       const row = ownReport(db, params.key, member);
       if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
       const verdict = rebuildVerdict(row);
       if (verdict === 'stillBuilding') return fail(STILL_BUILDING);
       if (verdict === 'complete') return fail(ALREADY_COMPLETE);
-      const restarted = restartOrder(db, settings.limits, row);
-      reportJobsOf(app).schedule(row.id);
-      return ok(toReportListItem(restarted));
+      // Counted with the orders, once the build has started again.
+      return counted(orderRules(app, member.id), () => {
+        const restarted = restartOrder(db, settings.limits, row);
+        reportJobsOf(app).schedule(row.id);
+        return ok(toReportListItem(restarted));
+      }, request.log);
     });
   }
 }

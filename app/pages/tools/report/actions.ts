@@ -1,7 +1,9 @@
 // The two actions every report page shares: ordering a report again, and fetching its PDF and
-// opening it. Both go through getData1, so a failure shows nothing and changes nothing.
+// opening it. The rebuild goes through getData1, so its failure shows nothing and changes
+// nothing; the export goes through getData, so a refusal (the server busy, too many exports)
+// shows the server's words.
 
-import { getData1 } from '../../../common/request';
+import { getData, getData1 } from '../../../common/request';
 import { alert, confirm } from '../../../common/dialogs';
 import { downloadAndOpen } from '../../../kit/download';
 import { switchTab } from '../../../kit/navigation';
@@ -26,9 +28,12 @@ export function downloadUrl(fileName: string): string {
   return `${serverPath}reports/downloadFile?filename=${encodeURIComponent(fileName)}`;
 }
 
-/** Asks the backend for the file name, then downloads and opens the file; every tap starts anew. */
+/**
+ * Asks the backend for the file name, then downloads and opens the file; every tap starts anew.
+ * A refusal is shown as the server words it.
+ */
 export function exportPdf(path: string, key: string): void {
-  getData1<unknown>(path, { key }, (children) => {
+  getData<unknown>(path, { key }, (children) => {
     if (typeof children !== 'string' || children === '') return;
     void downloadAndOpen(downloadUrl(children), children);
   });

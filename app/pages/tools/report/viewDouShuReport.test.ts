@@ -151,8 +151,10 @@ describe('Ziwei Doushu report viewer', () => {
     expect(switchTab).toHaveBeenCalledWith('pages/index');
 
     await page.find('.report-actions__pdf').trigger('click');
-    expect(getData1Mock.mock.calls[1]!.slice(0, 2)).toEqual(['reports/getDouShuPDFUrl', { key: 'KEY_1' }]);
-    getData1Mock.mock.calls[1]![2]!('f_1.pdf');
+    expect(getData1Mock).toHaveBeenCalledTimes(1);
+    const exported = vi.mocked(getData).mock.calls.find((c) => c[0] === 'reports/getDouShuPDFUrl')!;
+    expect(exported.slice(0, 2)).toEqual(['reports/getDouShuPDFUrl', { key: 'KEY_1' }]);
+    exported[2]!('f_1.pdf');
     expect(downloadAndOpen).toHaveBeenCalledWith(`${serverPath}reports/downloadFile?filename=f_1.pdf`, 'f_1.pdf');
   });
 

@@ -232,18 +232,20 @@ describe('BaZi report viewer', () => {
     expect(page.find('.report-actions__rebuild').exists()).toBe(true);
   });
 
-  it('fetches the file name, then downloads and opens that file, on every tap', async () => {
+  it('fetches the file name through the call that shows a refusal, then downloads and opens that file, on every tap', async () => {
     const page = await openWith(report());
     await page.find('.report-actions__pdf').trigger('click');
     await page.find('.report-actions__pdf').trigger('click');
-    expect(getData1Mock.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+    const exports = getDataMock.mock.calls.filter((c) => c[0] === 'reports/exportReport');
+    expect(exports.map((c) => c.slice(0, 2))).toEqual([
       ['reports/exportReport', { key: 'KEY_1' }],
       ['reports/exportReport', { key: 'KEY_1' }],
     ]);
-    getData1Mock.mock.calls[0]![2]!('abc_-1.pdf');
+    expect(getData1Mock).not.toHaveBeenCalled();
+    exports[0]![2]!('abc_-1.pdf');
     expect(downloadAndOpen).toHaveBeenCalledWith(`${serverPath}reports/downloadFile?filename=abc_-1.pdf`, 'abc_-1.pdf');
     // A reply that is no file name downloads nothing.
-    getData1Mock.mock.calls[1]![2]!({ name: 'x' });
+    exports[1]![2]!({ name: 'x' });
     expect(downloadAndOpen).toHaveBeenCalledTimes(1);
   });
 

@@ -1,0 +1,121 @@
+// The pool's bounds: a task past its time limit ends with "server busy" and gives its thread
+// back; past the waiting line a task is refused at once with the same words; the light
+// endpoints, which never wait on the pool, answer meanwhile.
+import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, createMember, createSession } from '../app.js';
+import { loadSettings } from '../settings.js';
+import { post, tempDir } from '../testing/harness.js';
+import { createTaskPool, PoolBusyError, SERVER_BUSY, type TaskPool } from './pool.js';
+
+const STALL = new URL('../testing/stallWorker.mjs', import.meta.url);
+const HANG = '666666';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  while (cleanups.length) await cleanups.pop()!();
+});
+
+function pool(bounds: Parameters<typeof createTaskPool>[0]['bounds'], threads = 1): { pool: TaskPool; warnings: string[] } {
+  const warnings: string[] = [];
+  const p = createTaskPool({ threads, workerFile: STALL, bounds, log: { warn: (_d, m) => void warnings.push(m) } });
+  cleanups.push(() => p.close());
+  return { pool: p, warnings };
+}
+
+async function server(taskPool: TaskPool): Promise<{ app: FastifyInstance; chart: (xuhao: string) => ReturnType<typeof post> }> {
+  const dir = tempDir();
+  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), APP_DIR: join(dir, 'no-app') });
+  const app = await buildApp({ settings, logger: false, pool: taskPool });
+  cleanups.push(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const token = createSession(app.db, createMember(app.db, '13800000001').id);
+  return { app, chart: (xuhao) => post(app, 'najia64/getJiegua', { xuhao }, { token }) };
+}
+
+/** The promise, and whether it has settled yet: what answered first shows without a clock. */
+function watched<T>(work: Promise<T>): { done: Promise<T>; settled: () => boolean } {
+  let settled = false;
+  const done = work.finally(() => (settled = true));
+  return { done, settled: () => settled };
+}
+
+describe('a task past its time limit', () => {
+  it('ends with "server busy", and its thread is free for the next task', async () => {
+    const { pool: p, warnings } = pool({ taskDeadlineMs: 300 });
+    const hung = await p.run('hexagramCase', HANG).catch((e: unknown) => e);
+    expect(hung).toBeInstanceOf(PoolBusyError);
+    expect(hung).toMatchObject({ reason: 'deadline', reply: SERVER_BUSY });
+    // One thread only: the next task runs on a fresh one.
+    expect(await p.run('hexagramCase', '789678')).toEqual({ name: 'hexagramCase', args: ['789678'] });
+    expect(warnings).toContain('task ended at its time limit');
+  });
+
+  it('is answered with the envelope, while a light endpoint answers meanwhile', async () => {
+    const { chart: ask, app } = await server(pool({ taskDeadlineMs: 1500 }).pool);
+    const chart = watched(ask(HANG));
+    expect(await post(app, 'appversion/getObj')).toMatchObject({ success: true });
+    expect(chart.settled()).toBe(false);
+    expect(await chart.done).toEqual({ status: 200, success: false, children: null, message: SERVER_BUSY });
+    // The chart endpoints work again.
+    expect(await ask('789678')).toMatchObject({ success: true });
+  });
+
+  it('counts its time from its submission: a task that waited its time out never runs', async () => {
+    const { pool: p } = pool({ taskDeadlineMs: 300, taskQueueMax: 5 });
+    const first = p.run('hexagramCase', HANG).catch((e: unknown) => e);
+    // The stand-in answers any other task at once: a time-out here means it never started.
+    expect(await p.run('hexagramCase', '789678').catch((e: unknown) => e)).toMatchObject({ reason: 'deadline' });
+    expect(await first).toMatchObject({ reason: 'deadline' });
+  });
+
+  it('holds for the PDFs in their own pool, whose time limit is their own', async () => {
+    const { pool: p } = pool({ pdfDeadlineMs: 300, taskDeadlineMs: 60_000 });
+    expect(p.pdfThreads).toBe(2);
+    const pdf = p.run('reportPdf', {} as never, { path: '', name: '' }).catch((e: unknown) => e);
+    // The chart pool is not held up by a hung PDF.
+    expect(await p.run('hexagramCase', '789678')).toMatchObject({ args: ['789678'] });
+    expect(await pdf).toMatchObject({ reason: 'deadline', task: 'reportPdf' });
+  });
+});
+
+describe('a full waiting line', () => {
+  it('refuses a task at once with the same words, and takes tasks again once it moves', async () => {
+    const { pool: p, warnings } = pool({ taskDeadlineMs: 1500, taskQueueMax: 2 });
+    const running = watched(p.run('hexagramCase', HANG).catch((e: unknown) => e));
+    const queued = [p.run('hexagramCase', '789678'), p.run('hexagramCase', '789679')].map((t) => t.catch((e: unknown) => e));
+    const refused = await p.run('hexagramCase', '789670').catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(PoolBusyError);
+    expect(refused).toMatchObject({ reason: 'queue', reply: SERVER_BUSY });
+    // Refused while the line was still held up.
+    expect(running.settled()).toBe(false);
+    expect(warnings).toContain('task refused: the pool line is full');
+    // The hung task ends at its limit; those waiting behind it had the same limit.
+    expect(await running.done).toMatchObject({ reason: 'deadline' });
+    expect(await Promise.all(queued)).toEqual([expect.objectContaining({ reason: 'deadline' }), expect.objectContaining({ reason: 'deadline' })]);
+    expect(await p.run('hexagramCase', '789670')).toMatchObject({ args: ['789670'] });
+  });
+
+  it('is answered with the envelope at once, while a light endpoint answers', async () => {
+    const { app, chart } = await server(pool({ taskDeadlineMs: 1500, taskQueueMax: 1 }).pool);
+    const held = [chart(HANG), chart(HANG)].map(watched);
+    // The first holds the thread, the second the line; the third finds it full.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await chart('789678')).toEqual({ status: 200, success: false, children: null, message: SERVER_BUSY });
+    expect(await post(app, 'appversion/getObj')).toMatchObject({ success: true });
+    expect(held.map((h) => h.settled())).toEqual([false, false]);
+    expect((await Promise.all(held.map((h) => h.done))).map((r) => r.message)).toEqual([SERVER_BUSY, SERVER_BUSY]);
+  });
+
+  it('keeps its order: the first to wait is the first to run', async () => {
+    const { pool: p } = pool({ taskDeadlineMs: 5000, taskQueueMax: 10 });
+    const order: string[] = [];
+    const tasks = ['789671', '789672', '789673', '789674'].map((x) => p.run('hexagramCase', x).then(() => order.push(x)));
+    await Promise.all(tasks);
+    expect(order).toEqual(['789671', '789672', '789673', '789674']);
+  });
+});
