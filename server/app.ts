@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
+import { COMPRESS_MIN_BYTES, installBufferedCompression } from './http/compression.js';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -96,16 +97,10 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
  */
 export const COMPRESSIBLE = /^text\/(?!event-stream)|(?:\+|\/)(?:json|javascript|xml)(?:;|$)|^image\/(?:svg\+xml|x-icon|vnd\.microsoft\.icon)(?:;|$)/;
 
-/**
- * Replies up to this size are compressed in one call rather than through a stream. The largest
- * (a BaZi chart, some 170 KB of very repetitive JSON) takes about 0.4 ms so; a stream for each
- * costs a compressor's set-up and a round of the thread pool per 16 KB, and took a third of the
- * chart throughput under load. Files are streamed as they are read.
- */
-export const SYNC_COMPRESS_MAX = 512 * 1024;
-
 async function installCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, customTypes: COMPRESSIBLE, syncThreshold: SYNC_COMPRESS_MAX });
+  // Buffered replies are compressed off the event loop first; the plugin then streams the files.
+  installBufferedCompression(app, COMPRESSIBLE);
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_MIN_BYTES, customTypes: COMPRESSIBLE });
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {

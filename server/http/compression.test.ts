@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESSIBLE, createMember, createSession } from '../app.js';
+import { acceptedEncoding } from './compression.js';
 import { startTestServer, tempDir, type TestServer } from '../testing/harness.js';
 
 let server: TestServer;
@@ -43,6 +44,25 @@ function ask(path: string, form: Record<string, string>, encoding?: string) {
 }
 
 const decode = (encoding: string, bytes: Buffer): Buffer => (encoding === 'br' ? brotliDecompressSync(bytes) : gunzipSync(bytes));
+
+describe('the encoding a client accepts', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0.5, gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+  ])('%j takes %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
+  });
+});
 
 describe('API replies', () => {
   it.each(FORMS)('%s: compressed as asked, decoding to the same JSON, byte for byte', async (path, form) => {
