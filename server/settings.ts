@@ -85,7 +85,7 @@ export interface Limits {
   exportFiles: number;
   /** AI readings one member may have running at once, over all sockets. */
   aiReadingsRunning: number;
-  /** AI readings one member may start in 24 hours (with a relay, each is a paid call). */
+  /** AI readings one member may start on one day of China's calendar (with a relay, each is a paid call). */
   aiReadingsPerDay: number;
   /** Wrong codes in a row for one number before its codes are refused for a while (at most 100). */
   codeFailuresPerNumber: number;

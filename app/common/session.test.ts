@@ -47,6 +47,18 @@ describe('a change of member', () => {
     expect(getApp().globalData.personObj).toEqual({ name: '张三' });
   });
 
+  it('the same member signing in again is no change: their fortune and pages stay', () => {
+    localStorage.setItem('loginname', '13800000001');
+    const before = memberEpoch();
+    let heard = 0;
+    const remove = onMemberChange(() => (heard += 1));
+    storeSignIn({ loginname: '13800000001', name: '138****0001', token: 'new' });
+    storeSignIn({ loginname: '13900000002', name: '139****0002', token: 'other' });
+    remove();
+    expect([heard, memberEpoch()]).toEqual([1, before + 1]);
+    expect(localStorage.getItem('token')).toBe('other');
+  });
+
   it('a failing listener does not keep the others from hearing', () => {
     const heard: string[] = [];
     const a = onMemberChange(() => {

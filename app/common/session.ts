@@ -4,7 +4,7 @@
 // nothing of one member stays on screen for the next.
 import { onBeforeUnmount } from 'vue';
 import { getApp } from '../kit/app';
-import { removeStorageSync, setStorageSync } from '../kit/storage';
+import { getStorageSync, removeStorageSync, setStorageSync } from '../kit/storage';
 import type { LoginReply } from '../../core/types';
 
 type Listener = () => void;
@@ -62,12 +62,18 @@ export function memberChanged(): void {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** Stores the sign-in values in this order: `loginname`, `name`, `token`. */
+/**
+ * Stores the sign-in values in this order: `loginname`, `name`, `token`. Another member's
+ * sign-in is a change of member; the same member signing in again (a token that ran out) keeps
+ * their records and open pages.
+ */
 export function storeSignIn(reply: LoginReply | null | undefined): void {
-  setStorageSync('loginname', text(reply?.loginname));
+  const before = getStorageSync('loginname');
+  const loginname = text(reply?.loginname);
+  setStorageSync('loginname', loginname);
   setStorageSync('name', text(reply?.name));
   setStorageSync('token', text(reply?.token));
-  memberChanged();
+  if (before === '' || loginname !== before) memberChanged();
 }
 
 /** Logout and deletion both forget the sign-in: number, display name and token. */

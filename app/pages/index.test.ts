@@ -282,6 +282,25 @@ describe('home page', () => {
     expect(fortune(page).find('.markdown-content').text()).toBe('今日 墨衡 为你解读');
   });
 
+  it.each([
+    ['a limit’s refusal', ['您已有3个AI解读正在进行，请等解读完成后再试。']],
+    ['the service’s refusal', ['抱歉，AI解读服务暂时不可用，请稍后再试。']],
+    ['a reading that broke off', ['## 今日', '\n\n（抱歉，AI解读服务中断，请稍后再试。）']],
+  ])('shows %s but keeps no fortune, so the next show asks again', async (_case, pieces) => {
+    answer(WITH_BAZI);
+    const { page, show } = await mountHome();
+    await show();
+    openSocket();
+    const [req] = requests();
+    for (const piece of pieces) frame(`${req!.type}:${piece}`);
+    frame(`${req!.type}:[DONE]`);
+    await settle();
+    expect(fortune(page).text()).toContain(pieces.at(-1)!.trim().slice(0, 6));
+    expect(stored()).toBeNull();
+    await show();
+    expect(startReadingMock).toHaveBeenCalledTimes(2);
+  });
+
   it('a show on the next day empties the fortune shown and streams again', async () => {
     localStorage.setItem('jinRiYunShi', fortuneCacheText('四月三十日', '2025-04-30', ME));
     answer(WITH_BAZI);

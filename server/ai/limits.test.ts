@@ -38,6 +38,8 @@ async function start(env: Record<string, string>, options: AiSocketOptions = {})
 
 interface Client {
   send: (id: number, token: string) => void;
+  /** Resolves at the reading's first frame. */
+  started: (id: number) => Promise<void>;
   finished: (id: number) => Promise<string[]>;
 }
 
@@ -56,6 +58,17 @@ async function connect(url: string): Promise<Client> {
   cleanups.push(() => ws.terminate());
   return {
     send: (id, token) => ws.send(JSON.stringify({ type: id, content: DAILY, token, modelName: '今日运势' })),
+    started: (id) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no frame for ${id}`)), 10_000);
+        const check = () => {
+          if (!frames.some((f) => f.startsWith(`${id}:`))) return;
+          clearTimeout(timer);
+          resolve();
+        };
+        waiters.push(check);
+        check();
+      }),
     finished: (id) =>
       new Promise<string[]>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no end frame for ${id}`)), 10_000);
@@ -74,16 +87,20 @@ const readings = (app: FastifyInstance) => (app.db.prepare('SELECT COUNT(*) AS n
 
 describe('AI readings of one member', () => {
   it('running at once are limited over all the member’s sockets; the refusal is a frame and the end frame', async () => {
-    const s = await start({ LIMIT_AI_READINGS_RUNNING: '2' }, { pause: () => 5 });
+    // Readings crawl while held, so the first two are surely running when the third comes.
+    let held = true;
+    const s = await start({ LIMIT_AI_READINGS_RUNNING: '2' }, { pause: () => (held ? 50 : 0) });
     const token = s.token('13800000001');
     const [a, b] = [await connect(s.url), await connect(s.url)];
     a.send(1, token);
     b.send(2, token);
+    await Promise.all([a.started(1), b.started(2)]);
     b.send(3, token);
-    expect(await b.finished(3)).toEqual([`3:${AI_LIMIT_TEXTS.running(2)}`, '3:[DONE]']);
-    expect(AI_LIMIT_TEXTS.running(2)).toBe('您已有2个AI解读正在进行，请等解读完成后再试。');
+    expect(await b.finished(3)).toEqual(['3:您已有2个AI解读正在进行，请等解读完成后再试。', '3:[DONE]']);
     // Another member is not held up.
     a.send(4, s.token('13800000002'));
+    await a.started(4);
+    held = false;
     expect((await a.finished(4)).length).toBeGreaterThan(2);
     await Promise.all([a.finished(1), b.finished(2)]);
     // Done, they free their places.
@@ -91,7 +108,7 @@ describe('AI readings of one member', () => {
     expect((await b.finished(5))[0]).not.toBe(`5:${AI_LIMIT_TEXTS.running(2)}`);
   });
 
-  it('a day are limited, and free again 24 hours later', async () => {
+  it('a day of China’s calendar are limited, and free again at China’s midnight', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
     const s = await start({ LIMIT_AI_READINGS_PER_DAY: '3' });
@@ -102,12 +119,12 @@ describe('AI readings of one member', () => {
       expect((await c.finished(id)).length).toBeGreaterThan(2);
     }
     c.send(4, token);
-    expect(await c.finished(4)).toEqual([`4:${AI_LIMIT_TEXTS.daily(3)}`, '4:[DONE]']);
-    expect(AI_LIMIT_TEXTS.daily(3)).toBe('每天最多进行3次AI解读，今日次数已用完，请明天再试。');
-    vi.setSystemTime(T0 + 24 * 3600_000 - 1000);
+    expect(await c.finished(4)).toEqual(['4:每天最多进行3次AI解读，今日次数已用完，请明天再试。', '4:[DONE]']);
+    // T0 is 16:00 in China: a second before China's midnight the day is still used up.
+    vi.setSystemTime(T0 + 8 * 3600_000 - 1000);
     c.send(5, token);
     expect((await c.finished(5))[0]).toBe(`5:${AI_LIMIT_TEXTS.daily(3)}`);
-    vi.setSystemTime(T0 + 24 * 3600_000 + 1);
+    vi.setSystemTime(T0 + 8 * 3600_000);
     c.send(6, token);
     expect((await c.finished(6)).length).toBeGreaterThan(2);
   });

@@ -1,5 +1,6 @@
 // The AI socket's frames: an AiRequest JSON text in, "<id>:<piece>" texts out, "<id>:[DONE]" last.
-import { hasRefusedCharacter, refusedCharacterMessage } from '../../core/textRule.js';
+import { AI_TEXTS } from '../../core/aiTexts.js';
+import { hasRefusedCharacter } from '../../core/textRule.js';
 
 export const MODEL_NAMES = ['今日运势', '命理分析', '斗数解读', '遁甲解读', '起名解读'] as const;
 export type ModelName = (typeof MODEL_NAMES)[number];
@@ -11,17 +12,8 @@ export const MAX_CONTENT_LENGTH = 20000;
 export const MAX_FRAME_BYTES = 256 * 1024;
 const ID_PATTERN = /^\d{1,16}$/;
 
-export const TEXTS = {
-  login: '请先登录后再使用AI解读。',
-  badModel: '暂不支持该类型的解读。',
-  noContent: '解读内容为空，请返回后重试。',
-  tooLong: '解读内容过长，请精简后重试。',
-  /** The prompt is a multi-line text under the one text rule: line breaks, but no controls. */
-  badText: `${refusedCharacterMessage('解读内容', 'lines')}，请返回后重试。`,
-  busy: '同时进行的解读过多，请稍后再试。',
-  unavailable: '抱歉，AI解读服务暂时不可用，请稍后再试。',
-  interrupted: '\n\n（抱歉，AI解读服务中断，请稍后再试。）',
-} as const;
+/** The socket's own answers in place of a reading; the page knows them too. */
+export const TEXTS = AI_TEXTS;
 
 /** A checked request; `id` is the request id in decimal digits, as the frames carry it. */
 export interface AiRequest {

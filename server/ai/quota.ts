@@ -1,14 +1,12 @@
 // How many AI readings one member may have: a few running at once, over all the member's
-// sockets, and so many started in 24 hours (with a relay each is a paid call to the outside
-// service). A reading that fails before it sent anything is given back.
+// sockets, and so many started on one day of China's calendar (with a relay each is a paid call
+// to the outside service). A reading that fails before it sent anything is given back.
 import type { Database } from 'better-sqlite3';
+import { AI_LIMIT_TEXTS } from '../../core/aiTexts.js';
+import { chinaDayStart } from '../../core/chinaClock.js';
 import type { Limits } from '../settings.js';
-import { DAY_MS } from '../util/time.js';
 
-export const AI_LIMIT_TEXTS = {
-  running: (n: number) => `您已有${n}个AI解读正在进行，请等解读完成后再试。`,
-  daily: (n: number) => `每天最多进行${n}次AI解读，今日次数已用完，请明天再试。`,
-} as const;
+export { AI_LIMIT_TEXTS };
 
 /** A reading under way: `end` when it stops, giving the day's place back when nothing came of it. */
 export interface ReadingPlace {
@@ -28,7 +26,8 @@ export function createAiQuota(db: Database, limits: Pick<Limits, 'aiReadingsRunn
       if (now >= limits.aiReadingsRunning) return { ok: false, text: AI_LIMIT_TEXTS.running(limits.aiReadingsRunning) };
       const at = Date.now();
       const id = db.transaction((): number | undefined => {
-        db.prepare('DELETE FROM ai_readings WHERE member_id = ? AND started_at <= ?').run(memberId, at - DAY_MS);
+        // The day's count starts at China's midnight, as the refusal says.
+        db.prepare('DELETE FROM ai_readings WHERE member_id = ? AND started_at < ?').run(memberId, chinaDayStart(at));
         const { n } = db.prepare('SELECT COUNT(*) AS n FROM ai_readings WHERE member_id = ?').get(memberId) as { n: number };
         if (n >= limits.aiReadingsPerDay) return undefined;
         return Number(db.prepare('INSERT INTO ai_readings (member_id, started_at) VALUES (?, ?)').run(memberId, at).lastInsertRowid);
