@@ -6,9 +6,11 @@
 // Each pool is bounded: a task has a time limit from its submission, waiting included, past
 // which it is ended (a running one with its thread, which a fresh one replaces) and its caller
 // told "server busy"; and only so many tasks may wait for a thread, past which a new one is
-// refused at once with the same words. The waiting line is kept here rather than in piscina
-// (whose own bound, maxQueue, does not count tasks that carry an abort signal), so piscina is
-// only ever given as many tasks as there are threads.
+// refused at once with the same words. A task whose time ran out before it got a thread is told
+// so apart from one that ran too long: the first is the pool's load, the second the task's own.
+// The waiting line is kept here rather than in piscina (whose own bound, maxQueue, does not
+// count tasks that carry an abort signal), so piscina is only ever given as many tasks as there
+// are threads.
 import { existsSync } from 'node:fs';
 import { Piscina } from 'piscina';
 import { ApiError } from '../http/envelope.js';
@@ -22,6 +24,8 @@ export interface TaskPool {
   readonly threads: number;
   /** PDF threads at most; 0 when PDFs are drawn on the calling thread. */
   readonly pdfThreads: number;
+  /** Tasks waiting for a thread now, in both pools. */
+  readonly waiting: number;
   run<K extends TaskName>(name: K, ...args: TaskArgs<K>): Promise<TaskResult<K>>;
   /** Lets the running tasks finish (within their time limits) and stops the threads; later tasks are refused. */
   close(): Promise<void>;
@@ -53,12 +57,18 @@ export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 
 
 /**
- * A task refused because its pool's line was full, or ended at its time limit. An ApiError, so
- * an endpoint answers it with the envelope's "server busy" like any refusal.
+ * Why a task did not run to its end: its pool's line was full ('queue'), its time limit passed
+ * while it waited for a thread ('waited'), or while it ran ('deadline').
+ */
+export type PoolBusyReason = 'queue' | 'waited' | 'deadline';
+
+/**
+ * A task refused, or ended at its time limit. An ApiError, so an endpoint answers it with the
+ * envelope's "server busy" like any refusal, whatever the reason.
  */
 export class PoolBusyError extends ApiError {
   constructor(
-    readonly reason: 'queue' | 'deadline',
+    readonly reason: PoolBusyReason,
     readonly task: TaskName,
   ) {
     super(SERVER_BUSY);
@@ -96,6 +106,7 @@ export function inProcessPool(): TaskPool {
   return {
     threads: 0,
     pdfThreads: 0,
+    waiting: 0,
     run: async <K extends TaskName>(name: K, ...args: TaskArgs<K>): Promise<TaskResult<K>> => {
       if (closed) throw new PoolClosedError();
       return runTask(name, args);
@@ -135,6 +146,11 @@ class Lane {
     private readonly log?: PoolLog,
   ) {}
 
+  /** Tasks waiting for a thread. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   run(message: TaskMessage): Promise<TaskOutcome<unknown>> {
     const deadline = Date.now() + this.deadlineMs;
     if (this.running < this.threads) return this.start(message, deadline);
@@ -151,8 +167,7 @@ class Lane {
         timer: setTimeout(() => {
           const at = this.waiting.indexOf(entry);
           if (at >= 0) this.waiting.splice(at, 1);
-          this.log?.warn({ task: message.name, ms: this.deadlineMs }, 'task ended at its time limit before it ran');
-          reject(new PoolBusyError('deadline', message.name));
+          this.timedOutWaiting(entry);
         }, this.deadlineMs),
       };
       // A waiting task never holds the process open on its own: its caller does.
@@ -182,11 +197,18 @@ class Lane {
       });
   }
 
+  private timedOutWaiting(entry: Waiting): void {
+    this.log?.warn({ task: entry.message.name, ms: this.deadlineMs }, 'task ended at its time limit before it ran');
+    entry.reject(new PoolBusyError('waited', entry.message.name));
+  }
+
   private next(): void {
     while (this.running < this.threads && this.waiting.length > 0) {
       const entry = this.waiting.shift()!;
       clearTimeout(entry.timer);
-      this.start(entry.message, entry.deadline).then(entry.resolve, entry.reject);
+      // Its time ran out in the line, its timer not yet called: it is not started on no time at all.
+      if (entry.deadline <= Date.now()) this.timedOutWaiting(entry);
+      else this.start(entry.message, entry.deadline).then(entry.resolve, entry.reject);
     }
     if (this.running === 0 && this.waiting.length === 0) this.drained?.();
   }
@@ -216,6 +238,9 @@ export function createTaskPool(options: PoolOptions): TaskPool {
   return {
     threads: options.threads,
     pdfThreads: bounds.pdfThreads,
+    get waiting() {
+      return charts.queued + pdfs.queued;
+    },
     async run<K extends TaskName>(name: K, ...args: TaskArgs<K>): Promise<TaskResult<K>> {
       // Piscina would start new threads for a task that comes after its close.
       if (closed) throw new PoolClosedError();

@@ -64,7 +64,9 @@ describe('a report build whose composing fails', () => {
 describe('a report build the pool is too busy to take', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('waits and asks again, then is built; one past its time limit is stored without texts', async () => {
+  // A full line, and a time limit spent waiting in the line, are the pool's load: the build asks
+  // again. A time limit spent running is the build's own fault.
+  it.each(['queue', 'waited'] as const)('refused for %s, waits and asks again, then is built; one past its time limit is stored without texts', async (reason) => {
     const { app, reportId } = await appWithReport();
     const other = insertReport(app.db, { memberId: getReportById(app.db, reportId)!.member_id, reporttype: '0', name: '李四', sex: '男', birthtime: '1990-05-15 14:30:00', location: '', jingdu: 0, chartJson: '{}' }).id;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -72,7 +74,7 @@ describe('a report build the pool is too busy to take', () => {
     const jobs = createReportJobs(app, async (row) => {
       asked.push(row.id);
       if (row.id === other) throw new PoolBusyError('deadline', 'composeReport');
-      if (asked.filter((id) => id === reportId).length === 1) throw new PoolBusyError('queue', 'composeReport');
+      if (asked.filter((id) => id === reportId).length === 1) throw new PoolBusyError(reason, 'composeReport');
       return { content: { 命理分析: '甲' }, chartJson: '{"x":1}' };
     });
     jobs.schedule(reportId);

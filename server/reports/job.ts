@@ -62,8 +62,8 @@ export function createReportJobs(app: FastifyInstance, compose: ReportComposer =
     } catch (err) {
       // The pool stopped with the server: the build is picked up again at the next start.
       if (stopped || !db.open || err instanceof PoolClosedError) return;
-      if (err instanceof PoolBusyError && err.reason === 'queue') {
-        // Every thread busy and the line full: the build waits its turn again.
+      if (err instanceof PoolBusyError && (err.reason === 'queue' || err.reason === 'waited')) {
+        // Every thread busy, the line full or too long to wait through: the build asks again later.
         app.log.warn({ reportId }, 'report build put off: the worker pool is busy');
         retryLater(reportId);
         return;

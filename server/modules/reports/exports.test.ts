@@ -92,8 +92,9 @@ describe('every export that replies success', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => exportOf(s, key)));
     const names = replies.filter((r) => r.success).map((r) => r.children!);
     expect(names).toHaveLength(DEFAULT_LIMITS.exportFiles);
-    for (const r of replies.filter((x) => !x.success)) expect(r.message).toBe(EXPORT_FILES_WAITING(DEFAULT_LIMITS.exportFiles));
-    expect(EXPORT_FILES_WAITING(3)).toBe('已有3份PDF正在生成或尚未下载，请先下载后再导出');
+    // Every other one is refused in the words of the limit it met.
+    const refusals = replies.filter((r) => !r.success).map((r) => r.message);
+    expect(refusals).toEqual(Array(20 - DEFAULT_LIMITS.exportFiles).fill(EXPORT_FILES_WAITING(DEFAULT_LIMITS.exportFiles)));
     for (const name of names) {
       const res = await download(s, name);
       expect(res.statusCode).toBe(200);
