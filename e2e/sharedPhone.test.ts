@@ -178,9 +178,11 @@ describe('back from the sign-in page', () => {
     await page.context().close();
   });
 
-  test('after a number change shows nothing of the old or the new number; a wrong first code says it is step one’s', async () => {
+  test('a wrong first code says it is step one’s; put right, the number change shows nothing of the old or the new number', async () => {
     const d = '13500000074';
     const e = '13500000075';
+    // A number whose code can be sent at once: the second number's last code is void with its page.
+    const f = '13500000079';
     const { token } = await memberWithBirth(d, '1988-08-08 08:00:00', '男');
     const page = await signedInHome(d, token);
     await meTab(page);
@@ -202,6 +204,30 @@ describe('back from the sign-in page', () => {
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('第一步（原手机号码）的验证码错误');
     await screenshot(page, 'shared-phone-wrong-first-code');
     await dialog(page).locator('.van-dialog__confirm').click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+
+    // Back at step one, its code (tried once, wrongly) is put right, and the change goes through.
+    await page.locator('.kit-titlebar__back').click();
+    await page.waitForSelector(`${topPage}[data-route="pages/oldNumber"] .code-row input`);
+    await page.locator(`${topPage} .code-row input`).fill(rightOld);
+    await page.locator(`${topPage} .account-page__action`).click();
+    await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
+    await page.locator(`${topPage} .account-page__number input`).fill(f);
+    await typeSentCode(page, f);
+    await page.locator(`${topPage} .account-page__action`).click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确认吗?');
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('号码更换成功，请登录');
+    const shown = await recordScreen(page);
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__number`);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'shared-phone-login-after-number-change');
+    const seen = await shown();
+    for (const number of [d, masked(d), e, masked(e), f, masked(f)]) expect(seen).not.toContain(number);
+    // Nor in the sign-in page's box, whose value the screen's text leaves out.
+    expect(await page.locator(`${topPage} .login__number input`).inputValue()).toBe('');
+    expect(await page.evaluate(() => ['loginname', 'token'].map((k) => localStorage.getItem(k)))).toEqual([null, null]);
 
     await page.context().close();
   });
