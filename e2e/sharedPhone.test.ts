@@ -88,6 +88,16 @@ async function typeSentCode(page: Page, mobile: string): Promise<void> {
   await page.locator(`${topPage} .code-row input:not([disabled])`).fill(await smsCode(server, mobile));
 }
 
+/** Step two of a number change: the new number, its code, "提交更换" and "确认吗?" confirmed. */
+async function confirmNewNumber(page: Page, mobile: string): Promise<void> {
+  await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
+  await page.locator(`${topPage} .account-page__number input`).fill(mobile);
+  await typeSentCode(page, mobile);
+  await page.locator(`${topPage} .account-page__action`).click();
+  await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确认吗?');
+  await dialog(page).locator('.van-dialog__confirm').click();
+}
+
 describe('the home card across a change of member', () => {
   test('A signs out and B signs in on the same page: B’s card never shows A’s reading, and B’s own streams and survives a reload', async () => {
     const a = '13500000071';
@@ -195,12 +205,7 @@ describe('back from the sign-in page', () => {
     const wrongOld = rightOld === '000000' ? '111111' : '000000';
     await page.locator(`${topPage} .code-row input`).fill(wrongOld);
     await page.locator(`${topPage} .account-page__action`).click();
-    await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
-    await page.locator(`${topPage} .account-page__number input`).fill(e);
-    await typeSentCode(page, e);
-    await page.locator(`${topPage} .account-page__action`).click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确认吗?');
-    await dialog(page).locator('.van-dialog__confirm').click();
+    await confirmNewNumber(page, e);
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('第一步（原手机号码）的验证码错误');
     await screenshot(page, 'shared-phone-wrong-first-code');
     await dialog(page).locator('.van-dialog__confirm').click();
@@ -211,12 +216,7 @@ describe('back from the sign-in page', () => {
     await page.waitForSelector(`${topPage}[data-route="pages/oldNumber"] .code-row input`);
     await page.locator(`${topPage} .code-row input`).fill(rightOld);
     await page.locator(`${topPage} .account-page__action`).click();
-    await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
-    await page.locator(`${topPage} .account-page__number input`).fill(f);
-    await typeSentCode(page, f);
-    await page.locator(`${topPage} .account-page__action`).click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确认吗?');
-    await dialog(page).locator('.van-dialog__confirm').click();
+    await confirmNewNumber(page, f);
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('号码更换成功，请登录');
     const shown = await recordScreen(page);
     await dialog(page).locator('.van-dialog__confirm').click();
@@ -244,11 +244,7 @@ describe('back from the sign-in page', () => {
     await page.locator(`${topPage} .account-page__number input`).fill(d);
     await typeSentCode(page, d);
     await page.locator(`${topPage} .account-page__action`).click();
-    await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
-    await page.locator(`${topPage} .account-page__number input`).fill(e);
-    await typeSentCode(page, e);
-    await page.locator(`${topPage} .account-page__action`).click();
-    await dialog(page).locator('.van-dialog__confirm').click();
+    await confirmNewNumber(page, e);
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('号码更换成功，请登录');
     const shown = await recordScreen(page);
     await dialog(page).locator('.van-dialog__confirm').click();
