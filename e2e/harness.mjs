@@ -74,7 +74,6 @@ export async function startServer({ appDir, env = {}, wrap = [] } = {}) {
     /** The server's process id, for readings of its memory. */
     pid: child.pid,
     dataDir,
-    pid: child.pid,
     output: () => out,
     stop: async () => {
       if (child.exitCode === null && child.signalCode === null) {

@@ -88,6 +88,16 @@ async function typeSentCode(page: Page, mobile: string): Promise<void> {
   await page.locator(`${topPage} .code-row input:not([disabled])`).fill(await smsCode(server, mobile));
 }
 
+/** Step two of a number change: the new number, its code, "提交更换" and "确认吗?" confirmed. */
+async function confirmNewNumber(page: Page, mobile: string): Promise<void> {
+  await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
+  await page.locator(`${topPage} .account-page__number input`).fill(mobile);
+  await typeSentCode(page, mobile);
+  await page.locator(`${topPage} .account-page__action`).click();
+  await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确认吗?');
+  await dialog(page).locator('.van-dialog__confirm').click();
+}
+
 describe('the home card across a change of member', () => {
   test('A signs out and B signs in on the same page: B’s card never shows A’s reading, and B’s own streams and survives a reload', async () => {
     const a = '13500000071';
@@ -178,9 +188,11 @@ describe('back from the sign-in page', () => {
     await page.context().close();
   });
 
-  test('after a number change shows nothing of the old or the new number; a wrong first code says it is step one’s', async () => {
+  test('a wrong first code says it is step one’s; put right, the number change shows nothing of the old or the new number', async () => {
     const d = '13500000074';
     const e = '13500000075';
+    // A number whose code can be sent at once: the second number's last code is void with its page.
+    const f = '13500000079';
     const { token } = await memberWithBirth(d, '1988-08-08 08:00:00', '男');
     const page = await signedInHome(d, token);
     await meTab(page);
@@ -193,15 +205,29 @@ describe('back from the sign-in page', () => {
     const wrongOld = rightOld === '000000' ? '111111' : '000000';
     await page.locator(`${topPage} .code-row input`).fill(wrongOld);
     await page.locator(`${topPage} .account-page__action`).click();
-    await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
-    await page.locator(`${topPage} .account-page__number input`).fill(e);
-    await typeSentCode(page, e);
-    await page.locator(`${topPage} .account-page__action`).click();
-    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确认吗?');
-    await dialog(page).locator('.van-dialog__confirm').click();
+    await confirmNewNumber(page, e);
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('第一步（原手机号码）的验证码错误');
     await screenshot(page, 'shared-phone-wrong-first-code');
     await dialog(page).locator('.van-dialog__confirm').click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+
+    // Back at step one, its code (tried once, wrongly) is put right, and the change goes through.
+    await page.locator('.kit-titlebar__back').click();
+    await page.waitForSelector(`${topPage}[data-route="pages/oldNumber"] .code-row input`);
+    await page.locator(`${topPage} .code-row input`).fill(rightOld);
+    await page.locator(`${topPage} .account-page__action`).click();
+    await confirmNewNumber(page, f);
+    await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('号码更换成功，请登录');
+    const shown = await recordScreen(page);
+    await dialog(page).locator('.van-dialog__confirm').click();
+    await page.waitForSelector(`${topPage}[data-route="pages/login"] .login__number`);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'shared-phone-login-after-number-change');
+    const seen = await shown();
+    for (const number of [d, masked(d), e, masked(e), f, masked(f)]) expect(seen).not.toContain(number);
+    // Nor in the sign-in page's box, whose value the screen's text leaves out.
+    expect(await page.locator(`${topPage} .login__number input`).inputValue()).toBe('');
+    expect(await page.evaluate(() => ['loginname', 'token'].map((k) => localStorage.getItem(k)))).toEqual([null, null]);
 
     await page.context().close();
   });
@@ -218,11 +244,7 @@ describe('back from the sign-in page', () => {
     await page.locator(`${topPage} .account-page__number input`).fill(d);
     await typeSentCode(page, d);
     await page.locator(`${topPage} .account-page__action`).click();
-    await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
-    await page.locator(`${topPage} .account-page__number input`).fill(e);
-    await typeSentCode(page, e);
-    await page.locator(`${topPage} .account-page__action`).click();
-    await dialog(page).locator('.van-dialog__confirm').click();
+    await confirmNewNumber(page, e);
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('号码更换成功，请登录');
     const shown = await recordScreen(page);
     await dialog(page).locator('.van-dialog__confirm').click();

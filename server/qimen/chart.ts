@@ -18,10 +18,11 @@ import {
   type Pillars,
   type SolarMoment,
 } from '../calendar/index.js';
+import { fieldsMs } from '../../core/chinaClock.js';
 import { chooseJu, type JuMethod } from './ju.js';
 import { hourChart } from './plates.js';
 import { NUMERALS, PALACE_NUMBERS, YUAN_NAMES } from './tables.js';
-import { dayNumber, momentMs, termsAround } from './terms.js';
+import { dayNumber, termsAround } from './terms.js';
 
 export interface DunJiaRequest {
   /** A solar or lunar-named time text. */
@@ -71,7 +72,7 @@ export function buildDunJiaChart(req: DunJiaRequest): CalendarResult<DunJiaChart
 
   const method: JuMethod = req.mingPan ? 'zhirun' : 'chaibu';
   const terms = termsAround(clock.year, TERM_YEARS_BACK);
-  const ju = chooseJu(method, terms, momentMs(clock), pillarDay(trueSolar));
+  const ju = chooseJu(method, terms, fieldsMs(clock), pillarDay(trueSolar));
   const plates = hourChart(ju.ju, ju.yang, hour);
   const jiuGong = PALACE_NUMBERS.map((p) => plates.palaces[p]);
 

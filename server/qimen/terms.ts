@@ -1,6 +1,7 @@
 // The 24 solar terms as a running list (from the calendar library's term tables, Beijing
 // time), and days counted as whole numbers so that 符头 and terms can be compared by date.
 import { Lunar } from 'lunar-typescript';
+import { fieldsMs } from '../../core/chinaClock.js';
 import { DAY_MS } from '../util/time.js';
 import type { SolarMoment } from '../calendar/index.js';
 import { TERM_NAMES, type TermName } from './tables.js';
@@ -9,23 +10,15 @@ export interface SolarTerm {
   name: TermName;
   /** The term's moment, Beijing clock. */
   moment: SolarMoment;
-  /** The moment's fields read as UTC, in ms: comparable with `momentMs` of a clock moment. */
+  /** The moment's fields read as UTC, in ms (`fieldsMs`): comparable with a clock moment's, with no zone or summer time in them. */
   ms: number;
   /** The Beijing date of the moment as a day number. */
   day: number;
 }
 
-/** The fields of a moment read as UTC, so comparisons have no zone or summer time in them. */
-export function momentMs(m: SolarMoment): number {
-  const d = new Date(0);
-  d.setUTCFullYear(m.year, m.month - 1, m.day);
-  d.setUTCHours(m.hour, m.minute, m.second, 0);
-  return d.getTime();
-}
-
 /** Days since 1970-01-01 of a calendar date. */
 export function dayNumber(m: Pick<SolarMoment, 'year' | 'month' | 'day'>): number {
-  return Math.floor(momentMs({ year: m.year, month: m.month, day: m.day, hour: 0, minute: 0, second: 0 }) / DAY_MS);
+  return Math.floor(fieldsMs({ year: m.year, month: m.month, day: m.day, hour: 0, minute: 0, second: 0 }) / DAY_MS);
 }
 
 /** 1970-01-01 was a 辛巳 day, place 17 of the sixty-cycle. */
@@ -57,7 +50,7 @@ function termsOfLunarYear(year: number): SolarTerm[] {
       minute: solar.getMinute(),
       second: solar.getSecond(),
     };
-    list.push({ name, moment, ms: momentMs(moment), day: dayNumber(moment) });
+    list.push({ name, moment, ms: fieldsMs(moment), day: dayNumber(moment) });
   }
   list.sort((a, b) => a.ms - b.ms);
   yearTerms.set(year, list);
