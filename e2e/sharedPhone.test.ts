@@ -89,6 +89,24 @@ async function typeSentCode(page: Page, mobile: string): Promise<void> {
 }
 
 /** Step two of a number change: the new number, its code, "提交更换" and "确认吗?" confirmed. */
+/**
+ * From the success dialog (still open) to the sign-in page and back: back lands on the personal
+ * tab as a guest, nothing on the screen meanwhile held any of `old`, and the device forgot the
+ * sign-in and the fortune.
+ */
+async function backFromSignIn(page: Page, shot: string, old: readonly string[]): Promise<void> {
+  const shown = await recordScreen(page);
+  await dialog(page).locator('.van-dialog__confirm').click();
+  await page.waitForSelector(`${topPage}[data-route="pages/login"]`);
+  await page.locator('.kit-titlebar__back').click();
+  await page.waitForSelector(`${topPage}[data-route="pages/me"] .me-guest`);
+  await page.waitForTimeout(300);
+  await screenshot(page, shot);
+  const seen = await shown();
+  for (const text of old) expect(seen).not.toContain(text);
+  expect(await page.evaluate(() => ['loginname', 'token', 'jinRiYunShi'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null]);
+}
+
 async function confirmNewNumber(page: Page, mobile: string): Promise<void> {
   await page.waitForSelector(`${topPage}[data-route="pages/newNumber"] .account-page__number`);
   await page.locator(`${topPage} .account-page__number input`).fill(mobile);
@@ -173,18 +191,8 @@ describe('back from the sign-in page', () => {
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('确认注销账户吗？');
     await dialog(page).locator('.van-dialog__confirm').click();
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('账户已注销');
-    const shown = await recordScreen(page);
-    await dialog(page).locator('.van-dialog__confirm').click();
-    await page.waitForSelector(`${topPage}[data-route="pages/login"]`);
-
-    await page.locator('.kit-titlebar__back').click();
     // The deletion page goes too: back lands on the personal tab, as a guest.
-    await page.waitForSelector(`${topPage}[data-route="pages/me"] .me-guest`);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'shared-phone-after-deletion');
-    const seen = await shown();
-    for (const old of [c, masked(c), bazi]) expect(seen).not.toContain(old);
-    expect(await page.evaluate(() => ['loginname', 'token', 'jinRiYunShi'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null]);
+    await backFromSignIn(page, 'shared-phone-after-deletion', [c, masked(c), bazi]);
     await page.context().close();
   });
 
@@ -246,17 +254,7 @@ describe('back from the sign-in page', () => {
     await page.locator(`${topPage} .account-page__action`).click();
     await confirmNewNumber(page, e);
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('号码更换成功，请登录');
-    const shown = await recordScreen(page);
-    await dialog(page).locator('.van-dialog__confirm').click();
-    await page.waitForSelector(`${topPage}[data-route="pages/login"]`);
-
-    await page.locator('.kit-titlebar__back').click();
-    await page.waitForSelector(`${topPage}[data-route="pages/me"] .me-guest`);
-    await page.waitForTimeout(300);
-    await screenshot(page, 'shared-phone-after-number-change');
-    const seen = await shown();
-    for (const old of [d, masked(d), e, masked(e), bazi]) expect(seen).not.toContain(old);
-    expect(await page.evaluate(() => ['loginname', 'token', 'jinRiYunShi'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null]);
+    await backFromSignIn(page, 'shared-phone-after-number-change', [d, masked(d), e, masked(e), bazi]);
 
     await page.context().close();
   });
