@@ -177,6 +177,34 @@ describe('birth moments charted', () => {
   });
 });
 
+describe('a birth in summer time', () => {
+  // 1988: China's clocks ran one hour ahead from 04-10 to 09-11. The chart shows 北京时间 as
+  // entered, so the sign and the term times it shows are on that same clock.
+  it.each([
+    // 00:30 on the clock is still 06-21 23:30 standard time, but the date entered is 06-22: 巨蟹 from 06-22 on.
+    ['1988-06-22 00:30:00', { bjsj: '1988-06-22 00:30:00', xingzuo: '巨蟹' }],
+    ['1988-06-21 23:30:00', { xingzuo: '双子' }],
+    // 立夏 came at 15:01:43 standard time, 16:01:43 on the clock: 15:20 on the clock is 14:20
+    // standard time, before it, so the month is still 丙辰 and 立夏 is the next term.
+    ['1988-05-05 15:20:00', { bjsj: '1988-05-05 15:20:00', yg: '丙', yz: '辰', prevjieqi: '谷雨', nextjieqi: '立夏', nextjieqishijian: '1988-05-05 16:01:43' }],
+    ['1988-05-05 16:20:00', { yg: '丁', yz: '巳', prevjieqi: '立夏', prevjieqishijian: '1988-05-05 16:01:43' }],
+    // Out of summer time the clock is standard time.
+    ['1988-12-01 12:00:00', { prevjieqi: '小雪', nextjieqi: '大雪', nextjieqishijian: '1988-12-07 05:34:28' }],
+  ] as const)('%s: the sign and the terms on the clock entered', (time, expected) => {
+    expect(chart(time, BEIJING)).toMatchObject(expected);
+  });
+
+  it('puts a term in summer time on the summer clock, and one before it began on standard time', () => {
+    // Summer time began 1988-04-10: 谷雨 on 04-20 came on the summer clock, 清明 on 04-04 did not.
+    const c = chart('1988-04-12 12:00:00', BEIJING);
+    expect(c.prevjieqi).toBe('清明');
+    expect(c.prevjieqishijian).toBe(Solar.fromYmd(1988, 4, 4).getLunar().getJieQiTable()['清明']!.toYmdHms());
+    expect(c.nextjieqi).toBe('谷雨');
+    const standard = Solar.fromYmd(1988, 4, 20).getLunar().getJieQiTable()['谷雨']!;
+    expect(c.nextjieqishijian).toBe(standard.nextHour(1).toYmdHms());
+  });
+});
+
 describe('chart fields', () => {
   type Kind = 'text' | 'texts' | 'number' | 'bool' | 'record' | 'periods';
   // Every field the server fills; the Record type fails to compile when one is missing or extra.
@@ -276,7 +304,8 @@ describe('chart fields', () => {
       xiyongshen: { 喜神: '木（财星）', 用神: '火（官杀）', 忌神: '金（比劫）' },
       jiexi: '',
     });
-    expect(c.prevjieqishijian.startsWith('1990-05-06 02:3')).toBe(true);
+    // 立夏 came at 02:35 standard time, in summer time: 03:35 on the clock 北京时间 is shown on.
+    expect(c.prevjieqishijian.startsWith('1990-05-06 03:3')).toBe(true);
     expect(c.siZhuShenSha.日柱).toEqual(expect.arrayContaining(['魁罡', '十恶大败', '国印贵人']));
     expect(c.siZhuShenSha.时柱).toContain('天乙贵人');
   });

@@ -10,7 +10,10 @@ import {
   DAY_BOUNDARY_SECT,
   lunarDayName,
   lunarMonthName,
+  momentOfSolar,
   solarText,
+  termClockText,
+  zodiacSignOf,
   type CalendarResult,
   type Pillars,
   type SolarMoment,
@@ -96,10 +99,6 @@ export function lifeTrigram(pillarYear: number, sex: Sex): string {
 
 function utcOf(m: SolarMoment): number {
   return Date.UTC(m.year, m.month - 1, m.day, m.hour, m.minute, m.second);
-}
-
-function solarMoment(s: Solar): SolarMoment {
-  return { year: s.getYear(), month: s.getMonth(), day: s.getDay(), hour: s.getHour(), minute: s.getMinute(), second: s.getSecond() };
 }
 
 /** The stem that commands the birth month (人元司令), counted in days after the month's sectional term. */
@@ -220,12 +219,12 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
   eight.setSect(DAY_BOUNDARY_SECT);
   // Sect 2 of the start count: by the minute (3 days of the distance to the term = 1 year).
   const yun = eight.getYun(req.sex === '男' ? 1 : 0, 2);
-  const start = solarMoment(yun.getStartSolar());
+  const start = momentOfSolar(yun.getStartSolar());
 
   const prevTerm = instant.getPrevJieQi(false);
   const nextTerm = instant.getNextJieQi(false);
   const monthTerm = instant.getPrevJie(false);
-  const daysSinceTerm = Math.floor((utcOf(clock) - utcOf(solarMoment(monthTerm.getSolar()))) / MS_PER_DAY);
+  const daysSinceTerm = Math.floor((utcOf(clock) - utcOf(momentOfSolar(monthTerm.getSolar()))) / MS_PER_DAY);
 
   const strength: Strength = strengthOf(natal);
   const pillarYear = clock.year - (pillarText(yearPillar(clock.year)) === pillarText(natal.year) ? 0 : 1);
@@ -304,14 +303,14 @@ export function buildBaZiChart(req: ChartRequest): CalendarResult<ServedBaZiChar
   const chart: ServedBaZiChart = {
     ...ps,
     shengxiao: ZODIAC[natal.year.branch],
-    xingzuo: Solar.fromYmd(clock.year, clock.month, clock.day).getXingZuo(),
+    xingzuo: zodiacSignOf(birth.value.birth.clock),
     ztys,
     bjsj,
     nongli,
     prevjieqi: prevTerm.getName(),
-    prevjieqishijian: prevTerm.getSolar().toYmdHms(),
+    prevjieqishijian: termClockText(prevTerm.getSolar()),
     nextjieqi: nextTerm.getName(),
-    nextjieqishijian: nextTerm.getSolar().toYmdHms(),
+    nextjieqishijian: termClockText(nextTerm.getSolar()),
     qiyun,
     renyuan: `${commandingStem(natal.month.branch, daysSinceTerm)}用事（${monthTerm.getName()}后第${daysSinceTerm + 1}天）`,
     taiyuan,

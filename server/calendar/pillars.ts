@@ -6,11 +6,31 @@
 // standard time, the clock the terms are given on) decides them. The day and the hour are the
 // place's own: true solar time decides them.
 import { Solar } from 'lunar-typescript';
-import { parseBirthTime } from './birthTime.js';
+import { clockOfStandardTime } from '../../core/chinaClock.js';
+import { parseBirthTime, solarText } from './birthTime.js';
 import { placeLongitude, trueSolarTime } from './solarTime.js';
 import type { BirthMoment, CalendarResult, Pillars, SolarMoment } from './types.js';
 
 export const DAY_BOUNDARY_SECT = 1;
+
+/** A library moment as a plain moment, on the library's clock. */
+export function momentOfSolar(s: Solar): SolarMoment {
+  return { year: s.getYear(), month: s.getMonth(), day: s.getDay(), hour: s.getHour(), minute: s.getMinute(), second: s.getSecond() };
+}
+
+/**
+ * A solar term's time as China's clock showed it that day. The library gives terms in Beijing
+ * standard time; a chart shows 北京时间 as entered, summer time included, so its term times
+ * must be on that clock too, or a birth before a term would read as one after it.
+ */
+export function termClockText(term: SolarMoment | Solar): string {
+  return solarText(clockOfStandardTime(term instanceof Solar ? momentOfSolar(term) : term));
+}
+
+/** The sign of the zodiac (星座) of the date as entered: a sign begins on a calendar date. */
+export function zodiacSignOf(clock: Pick<SolarMoment, 'year' | 'month' | 'day'>): string {
+  return Solar.fromYmd(clock.year, clock.month, clock.day).getXingZuo();
+}
 
 function eightCharAt(m: SolarMoment) {
   const chart = Solar.fromYmdHms(m.year, m.month, m.day, m.hour, m.minute, m.second).getLunar().getEightChar();

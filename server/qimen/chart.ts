@@ -14,6 +14,7 @@ import {
   lunarMonthName,
   pillarsText,
   solarText,
+  termClockText,
   type CalendarResult,
   type Pillars,
   type SolarMoment,
@@ -83,7 +84,8 @@ export function buildDunJiaChart(req: DunJiaRequest): CalendarResult<DunJiaChart
   const nongli = nongliText(trueSolar, pillars.sz);
   const gongli = solarText(birth.value.birth.clock);
   const ztys = solarText(trueSolar);
-  const jieqishijian = solarText(ju.term.moment);
+  // On the clock 公历 is shown on, summer time included.
+  const jieqishijian = termClockText(ju.term.moment);
   const yuan = YUAN_NAMES[ju.yuan];
 
   const centre = plates.palaces[5];

@@ -168,6 +168,17 @@ describe('charts of a moment', () => {
     expect(chart(time, true, place).siZhu).toBe(expected.siZhu);
   });
 
+  it.each([
+    // 立夏 1988 came at 15:01:43 standard time, 16:01:43 on the summer clock that 公历 is shown on.
+    ['1988-05-05 17:00:00', { gongli: '1988-05-05 17:00:00', jieqi: '立夏', jieqishijian: '1988-05-05 16:01:43' }],
+    // 16:20 on that clock is 15:20 standard time: after the term, as the clock shows too.
+    ['1988-05-05 16:20:00', { jieqi: '立夏', jieqishijian: '1988-05-05 16:01:43' }],
+  ] as const)('gives the term time of %s on the clock the chart shows', (time, expected) => {
+    const c = chart(time);
+    expect(c).toMatchObject(expected);
+    expect(c.dsQuery).toContain(`节气立夏（${expected.jieqishijian}）`);
+  });
+
   it('reads a lunar-named time as its solar moment', () => {
     const lunar = chart('2025-冬月-初三 10:00:00');
     const solar = chart('2025-12-22 10:00:00');

@@ -3,7 +3,7 @@
 import { Lunar } from 'lunar-typescript';
 import { fieldsMs } from '../../core/chinaClock.js';
 import { DAY_MS } from '../util/time.js';
-import type { SolarMoment } from '../calendar/index.js';
+import { momentOfSolar, type SolarMoment } from '../calendar/index.js';
 import { TERM_NAMES, type TermName } from './tables.js';
 
 export interface SolarTerm {
@@ -42,14 +42,7 @@ function termsOfLunarYear(year: number): SolarTerm[] {
   list = [];
   for (const [name, solar] of Object.entries(table)) {
     if (!isTermName(name)) continue;
-    const moment: SolarMoment = {
-      year: solar.getYear(),
-      month: solar.getMonth(),
-      day: solar.getDay(),
-      hour: solar.getHour(),
-      minute: solar.getMinute(),
-      second: solar.getSecond(),
-    };
+    const moment = momentOfSolar(solar);
     list.push({ name, moment, ms: fieldsMs(moment), day: dayNumber(moment) });
   }
   list.sort((a, b) => a.ms - b.ms);

@@ -5,7 +5,7 @@ import { HEXAGRAM_LIST, hexagramByName } from '../../../core/hexagram.js';
 import type { HexagramInterpretation, HexagramLine, HexagramListItem, HexagramRecord } from '../../../core/types.js';
 import { COMMENTARIES } from '../../content/hexagrams/classics.js';
 import { najiaLines, palaceOf, PALACE_STAGES, relationOf } from './najia.js';
-import { castRule } from './texts.js';
+import { castReadingOf, castRule } from './texts.js';
 import { NO_HEXAGRAM } from './index.js';
 
 const code = (name: string): string => hexagramByName(name)!.code;
@@ -108,6 +108,15 @@ describe('reading rules by moving lines', () => {
     ['666666', 'six in 坤: 用六', ['用六：利永贞。']],
   ])('%s, %s', (cast, _what, texts) => {
     expect(castRule(cast)!.texts).toEqual(texts);
+  });
+
+  it('joins the texts a reading weighs without a stop before the separator', () => {
+    // 益 with its two upper lines moving: both lines, the upper first.
+    expect(castReadingOf('788899')).toContain('上九：莫益之，或击之，立心勿恒，凶；九五：有孚惠心，勿问元吉。有孚惠我德。</p>');
+    for (let i = 0; i < 4096; i++) {
+      const cast = [0, 1, 2, 3, 4, 5].map((k) => '6789'[Math.floor(i / 4 ** k) % 4]).join('');
+      expect(castReadingOf(cast), cast).not.toMatch(/[。！？；，、][；，、]/);
+    }
   });
 
   it('six moving lines of a hexagram other than 乾 and 坤 read the changed judgement', () => {

@@ -160,6 +160,11 @@ export function castRule(cast: string): CastRule | undefined {
   }
 }
 
+/** Texts joined by a separator: a text's own closing stop gives way to the separator. */
+function joinTexts(texts: readonly string[], separator: string): string {
+  return texts.map((t, i) => (i < texts.length - 1 ? t.replace(/[。！？；，、]+$/u, '') : t)).join(separator);
+}
+
 /** The interpretation of a cast (HTML); undefined for a malformed code. */
 export function castReadingOf(cast: string): string | undefined {
   const base = hexagramByCode(cast);
@@ -177,7 +182,7 @@ export function castReadingOf(cast: string): string | undefined {
   return [
     `<p><strong>本卦</strong>：${figureOf(base)}。${movingText}</p>`,
     `<p><strong>占法</strong>：${rule.rule}</p>`,
-    `<p><strong>断辞</strong>：${rule.texts.join('；')}</p>`,
+    `<p><strong>断辞</strong>：${joinTexts(rule.texts, '；')}</p>`,
     `<p><strong>解读</strong>：${THEMES[base.id].gist}</p>`,
     course,
     `<p><strong>建议</strong>：${THEMES[base.id].advice}</p>`,

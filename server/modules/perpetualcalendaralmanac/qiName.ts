@@ -3,12 +3,11 @@
 // of the "起名解读" reading. The prompt states the pillars, their elements and the favourable
 // ones, the parents, the surname rule, the generation character and the older siblings.
 import type { FastifyInstance } from 'fastify';
-import { Solar } from 'lunar-typescript';
 import type { NamingRequest, NamingResult, NamingSibling } from '../../../core/types.js';
 import { parsePillar, stemElement, type Pillar } from '../../bazi/ganzhi.js';
 import { choiceText, strengthOf, type NatalPillars } from '../../bazi/strength.js';
 import { ELEMENTS, ZODIAC, type Branch } from '../../bazi/tables.js';
-import { placeLongitude } from '../../calendar/index.js';
+import { placeLongitude, zodiacSignOf } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
@@ -144,13 +143,12 @@ export function namingResult(form: NamingRequest): NamingResult {
   const moment = readingMoment(form.time, place.value, '出生时间');
   if (!moment.ok) refuse(moment.message);
   const m = moment.value;
-  const { year, month, day } = m.birth.standard;
   return {
     bjsj: m.bjsj,
     ztys: m.ztys,
     nongli: m.nongli,
     location: form.location,
-    xingzuo: Solar.fromYmd(year, month, day).getXingZuo(),
+    xingzuo: zodiacSignOf(m.birth.clock),
     shengxiao: ZODIAC[m.pillars.nz as Branch] ?? '',
     dsQuery: namingPrompt(form, m),
   };

@@ -3,6 +3,8 @@ import { createMember, createSession } from '../../app.js';
 import type { ServedBaZiChart } from '../../bazi/index.js';
 import { pillarsText } from '../../calendar/index.js';
 import { post, ROOMY_ORDER_LIMITS, startTestServer, type TestServer } from '../../testing/harness.js';
+import type { BaZiReport } from '../../../core/types.js';
+import { baziPdfModel } from '../../reports/bazi/pdfModel.js';
 import type { ReportListItem, ReportRow } from './index.js';
 
 let server: TestServer;
@@ -97,6 +99,19 @@ describe('reports/buildReports', () => {
     const before = rows().length;
     expect(await post(server.app, 'reports/buildReports', { ...ORDER, ...fields }, { token })).toMatchObject({ success: false, message });
     expect(rows()).toHaveLength(before);
+  });
+
+  it('keeps the sign and the term times of the clock entered in the stored chart the report prints', async () => {
+    // 00:30 on 1988's summer clock is 06-21 23:30 standard time; the date entered, 06-22, is 巨蟹's.
+    const reply = await post<ReportListItem>(server.app, 'reports/buildReports', { ...ORDER, birthtime: '1988-06-22 00:30:00' }, { token });
+    expect(reply.success).toBe(true);
+    const row = rows().find((r) => r.id === reply.children!.id)!;
+    const chart = JSON.parse(row.chart_json) as ServedBaZiChart;
+    expect(chart).toMatchObject({ bjsj: '1988-06-22 00:30:00', xingzuo: '巨蟹', prevjieqi: '夏至', nextjieqi: '小暑' });
+    const printed = baziPdfModel({ name: '张三', sex: '男', reportcontentJson: { siZhu: chart } } as BaZiReport).blocks;
+    expect(JSON.stringify(printed)).toContain('张三 乾造 龙 巨蟹座');
+    // 夏至 1988-06-21 came at 11:56 standard time, on the summer clock an hour later.
+    expect(chart.prevjieqishijian).toMatch(/^1988-06-21 12:5\d:\d\d$/);
   });
 
   it('drops the reports of a deleted member with the member', async () => {
