@@ -2,6 +2,7 @@
 // Failures carry the Chinese message the app shows in its dialog.
 import { MOBILE_PATTERN } from '../accounts/members.js';
 import { hasRefusedCharacter, refusedCharacterMessage, typedTextProblem, type TextKind } from '../../core/textRule.js';
+import { typedLength, type TypedField } from '../../core/fieldLengths.js';
 
 type Check<T> = (text: string, name: string) => T | Refusal;
 
@@ -101,7 +102,7 @@ function text(rule: TextRule): Field<string> {
       : (raw: string) => (hasRefusedCharacter(raw, kind) ? refusedCharacterMessage('输入内容', kind) : undefined);
   return new Field<string>(
     (value, name) => {
-      const length = [...value].length;
+      const length = typedLength(value);
       if (length > rule.max) return new Refusal(`参数${name}不能超过${rule.max}个字符`);
       if (rule.min !== undefined && length < rule.min) return new Refusal(`参数${name}不能少于${rule.min}个字符`);
       if (rule.pattern && !rule.pattern.test(value)) return malformed(name);
@@ -109,6 +110,11 @@ function text(rule: TextRule): Field<string> {
     },
     { required: true, screen },
   );
+}
+
+/** A one-line text people type, held to its field's length and refused in the field's words, as the app's pages refuse it. */
+function typed(field: TypedField): Field<string> {
+  return text({ max: field.max, label: field.label }).messages({ invalid: field.tooLong });
 }
 
 function int(rule: { min: number; max: number }): Field<number> {
@@ -141,7 +147,7 @@ function mobile(): Field<string> {
   return text({ max: 11, pattern: MOBILE_PATTERN });
 }
 
-export const p = { text, int, oneOf, bool, mobile };
+export const p = { text, typed, int, oneOf, bool, mobile };
 
 export type Schema = Record<string, Field<unknown>>;
 export type ParamsOf<S extends Schema> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never };

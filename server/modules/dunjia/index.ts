@@ -4,14 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { QUESTION } from '../../../core/fieldLengths.js';
 import { jingduField, LOCATION_MAX, readJingdu, TIME_MAX } from '../perpetualcalendaralmanac/baZi.js';
-
-/** Room for a question of a few sentences. */
-export const TITLE_MAX = 200;
 
 const CHART_PARAMS = {
   time: p.text({ max: TIME_MAX }).messages({ missing: '请选择排盘时间', invalid: '排盘时间格式不正确' }),
-  title: p.text({ max: TITLE_MAX, label: '事由' }).messages({ invalid: `事由不能超过${TITLE_MAX}个字` }).default(''),
+  title: p.typed(QUESTION).default(''),
   // The page sends true for "三元盘" and false for "时空盘".
   mingPan: p.bool().messages({ invalid: '排盘类型不正确' }).default(true),
   location: p.text({ max: LOCATION_MAX }).messages({ invalid: '排盘地点不正确，请重新选择' }).default(''),

@@ -5,10 +5,10 @@ import { birthChart } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { PERSON_NAME } from '../../../core/fieldLengths.js';
 import type { MemberRow } from '../../types.js';
 
 const COLUMNS = MEMBER_COLUMNS.join(', ');
-export const NAME_MAX = 20;
 
 export function registerBirthday(app: FastifyInstance): void {
   endpoint(
@@ -23,7 +23,7 @@ export function registerBirthday(app: FastifyInstance): void {
         sex: p.oneOf(['男', '女'] as const).messages({ missing: '请选择性别', invalid: '性别只能是男或女' }),
         // Empty when the time was given as four pillars: the chart then keeps Beijing time.
         location: p.text({ max: 64 }).messages({ invalid: '出生地点不正确，请重新选择' }).default(''),
-        name: p.text({ max: NAME_MAX, label: '姓名' }).messages({ invalid: `姓名不能超过${NAME_MAX}个字符` }).optional(),
+        name: p.typed(PERSON_NAME).optional(),
       },
     },
     ({ params, member, db }) => {

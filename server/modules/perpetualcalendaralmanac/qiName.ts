@@ -13,10 +13,10 @@ import { ApiError, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { readingMoment, type ReadingMoment } from '../maqianshenke/moment.js';
 import { typedTextProblem } from '../../../core/textRule.js';
+import { GENERATION_CHARACTER, namingName, typedLength, type TypedField } from '../../../core/fieldLengths.js';
 
 /** Far more than the form can hold; keeps a stray upload from being parsed. */
 export const QIMING_MAX = 4000;
-const NAME_MAX = 20;
 const PLACE_MAX = 64;
 const BIRTH_ORDER = ['第一孩', '第二孩', '第三孩'] as const;
 const SIBLING_TITLES = ['老大', '老二'] as const;
@@ -38,6 +38,11 @@ interface TextOptions {
   typed?: boolean;
 }
 
+/** A text people type, in its field's words and length, as the page checks it before sending. */
+function typed(field: TypedField, missing?: string): TextOptions {
+  return { label: field.label, max: field.max, invalid: field.tooLong, typed: true, missing };
+}
+
 /** A one-line text under the one text rule (core/textRule.ts), judged as sent, then trimmed. */
 function textField(form: Form, key: string, opts: TextOptions): string {
   const raw = form[key];
@@ -50,7 +55,7 @@ function textField(form: Form, key: string, opts: TextOptions): string {
   if (problem) refuse(problem);
   const value = raw.trim();
   if (value === '' && opts.missing) refuse(opts.missing);
-  if ([...value].length > opts.max) refuse(opts.invalid);
+  if (typedLength(value) > opts.max) refuse(opts.invalid);
   return value;
 }
 
@@ -82,13 +87,13 @@ export function readNamingForm(text: string): NamingRequest {
 
   const time = textField(form, 'time', { label: '出生时间', missing: '请选择出生时间', invalid: '出生时间格式不正确', max: 40 });
   const sex = sexOf(form.sex, '请选择性别');
-  const bbname = textField(form, 'bbname', { label: '父亲姓名', typed: true, missing: '请输入父亲姓名', invalid: `父亲姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX });
-  const mmname = textField(form, 'mmname', { label: '母亲姓名', typed: true, missing: '请输入母亲姓名', invalid: `母亲姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX });
+  const bbname = textField(form, 'bbname', typed(namingName('父亲姓名'), '请输入父亲姓名'));
+  const mmname = textField(form, 'mmname', typed(namingName('母亲姓名'), '请输入母亲姓名'));
   const paixu = intField(form, 'paixu', [0, 1, 2], 0, '排行不正确');
   const xing = intField(form, 'xing', [0, 1], 0, '姓氏选择不正确');
   const fanzicount = textField(form, 'fanzicount', { label: '范字位置', invalid: '范字位置不正确', max: 10 }) || GENERATION_POSITIONS[0];
   if (!(GENERATION_POSITIONS as readonly string[]).includes(fanzicount)) refuse('范字位置不正确');
-  const fanzi = textField(form, 'fanzi', { label: '辈分范字', typed: true, invalid: '辈分范字最多两个字', max: 2 });
+  const fanzi = textField(form, 'fanzi', typed(GENERATION_CHARACTER));
   const wordcount = intField(form, 'wordcount', [2, 3, 4], 3, '名字字数不正确');
   const location = textField(form, 'location', { label: '出生地点', invalid: '出生地点不正确，请重新选择', max: PLACE_MAX });
 
@@ -100,7 +105,7 @@ export function readNamingForm(text: string): NamingRequest {
     const sibling = entry as Form;
     return {
       sex: sexOf(sibling.sex, `请选择${title}性别`),
-      name: textField(sibling, 'name', { label: `${title}姓名`, typed: true, missing: `请输入${title}姓名`, invalid: `${title}姓名应为${NAME_MAX}个字以内的文字`, max: NAME_MAX }),
+      name: textField(sibling, 'name', typed(namingName(`${title}姓名`), `请输入${title}姓名`)),
     };
   });
   return { time, sex, bbname, mmname, paixu, xing, fanzicount, fanzi, wordcount, location, arr };

@@ -6,11 +6,11 @@ import type { EndpointContext } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { counted, orderRules } from '../../http/limits.js';
 import { p, type ParamsOf, type Schema } from '../../http/params.js';
+import { PERSON_NAME } from '../../../core/fieldLengths.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { placeOrder } from '../../reports/quota.js';
 import { toReportListItem } from '../../reports/store.js';
 import type { MemberRow } from '../../types.js';
-import { NAME_MAX } from '../member/birthday.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 import { checkLoginname } from './access.js';
 
@@ -23,7 +23,8 @@ export const ignoredHtmlField = () => p.text({ max: IGNORED_HTML_MAX, kind: 'lin
 /** The parameters every order takes: the member's number (checked against the token), the birth, the page's HTML. */
 export const orderParams = () => ({
   loginname: p.mobile().optional(),
-  name: p.text({ max: NAME_MAX, label: '姓名' }).messages({ missing: '请输入姓名', invalid: `姓名不能超过${NAME_MAX}个字符` }),
+  // The chart pages hold their names to the same length, so what they chart can be ordered.
+  name: p.typed(PERSON_NAME).messages({ missing: '请输入姓名' }),
   sex: sexField(),
   birthtime: timeField(),
   location: locationField(),

@@ -5,6 +5,7 @@ import { placeLongitude } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { BONE_WEIGHING_NAME } from '../../../core/fieldLengths.js';
 import { locationField, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 import { readingMoment } from '../maqianshenke/moment.js';
 import { gejueText, inLiang, jieshiHtml, weighBones } from './weigh.js';
@@ -17,7 +18,7 @@ export function registerYuanTianGang(app: FastifyInstance): void {
     {
       params: {
         // Only shown back, but shown: a name of blanks alone is refused like a missing one.
-        name: p.text({ max: 32, label: '姓名' }).messages({ missing: '请输入姓名', invalid: '姓名不能超过32个字符' }),
+        name: p.typed(BONE_WEIGHING_NAME).messages({ missing: '请输入姓名' }),
         sex: sexField(),
         time: timeField(),
         location: locationField(),

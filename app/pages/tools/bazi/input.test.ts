@@ -123,6 +123,9 @@ describe('BaZi input page: form and submission', () => {
     ['a right-to-left override', '\u202e三张', '姓名不能包含换行或控制字符'],
     ['an isolate', '张\u2066三\u2069', '姓名不能包含换行或控制字符'],
     ['blanks alone', '\u3000\u3000', '姓名不能全是空格'],
+    // The report order takes no longer a name: refused here, not at 生成报告 after a chart.
+    ['21 characters', '名'.repeat(21), '姓名不能超过20个字符'],
+    ['21 emoji', '😀'.repeat(21), '姓名不能超过20个字符'],
   ])('answers a name with %s with its cause and stores, hands over and opens nothing', async (_case, name, message) => {
     localStorage.setItem('storageForm', JSON.stringify(STORED));
     const page = await openPage();

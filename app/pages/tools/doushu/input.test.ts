@@ -123,6 +123,20 @@ describe('Ziwei Doushu input page', () => {
     expect(navigateMock).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['21 characters', '名'.repeat(21), '姓名不能超过20个字符'],
+    ['a right-to-left override', '\u202e三张', '姓名不能包含换行或控制字符'],
+  ])('answers a name of %s with the server’s refusal and stores, hands over and opens nothing', async (_case, name, message) => {
+    localStorage.setItem('storageForm', JSON.stringify(STORED));
+    const page = await openPage();
+    await nameInput(page).setValue(name);
+    await click(page, '.doushu-input__submit');
+    expect(alertMock).toHaveBeenCalledExactlyOnceWith(message);
+    expect([localStorage.getItem('storageForm'), localStorage.getItem('ziWeiDouShu')]).toEqual([JSON.stringify(STORED), null]);
+    expect(getApp().globalData.startObj).toBeUndefined();
+    expect(navigateMock).not.toHaveBeenCalled();
+  });
+
   it('stores the form, the time and the history, hands the form over and opens the chart', async () => {
     const page = await openPage();
     await nameInput(page).setValue('张三');

@@ -158,6 +158,7 @@ describe('Qimen Dunjia input page', () => {
     ['a line separator', '近期\u2028事业', '事由不能包含换行或控制字符'],
     ['a bidi embedding', '\u202b近期事业', '事由不能包含换行或控制字符'],
     ['blanks alone', '   ', '事由不能全是空格'],
+    ['201 characters', '问'.repeat(201), '事由不能超过200个字'],
   ])('answers a question with %s with its cause and opens nothing', async (_case, title, message) => {
     const page = await openPage();
     await row(page, 'title').find('input').setValue(title);

@@ -254,15 +254,31 @@ describe('naming page: the naming', () => {
     expect(reading).not.toMatch(/DeepSeek|别的页面|DONE|再来/);
   });
 
-  it('keeps the heading alone and asks for no reading when the request fails; the button does not come back', async () => {
+  it('holds the button back while the request runs, brings it back after a refusal, and names at the next tap', async () => {
+    // The server refuses the first naming (getData shows its dialog and only settles), answers the second.
+    const settles: (() => void)[] = [];
+    getDataMock.mockImplementation((path, _params, cb, settled) => {
+      if (path !== 'perpetualcalendaralmanac/getQiName') return;
+      if (namingCalls().length > 1) cb?.(RESULT);
+      settles.push(() => settled?.());
+    });
     const page = await openPage();
     await fillParents(page);
     await click(page, '.qm-input__submit');
-    await settle();
-    expect(page.find('.qm-input__heading').text()).toBe('起名信息');
-    expect(page.find('.qm-input__info').exists()).toBe(false);
     expect(page.find('.qm-input__submit').exists()).toBe(false);
+    settles.shift()!();
+    await settle();
+    expect(page.find('.qm-input__submit').text()).toBe('确定');
+    expect(page.find('.qm-input__panel').exists()).toBe(false);
     expect(startReadingMock).not.toHaveBeenCalled();
+
+    await click(page, '.qm-input__submit');
+    settles.shift()!();
+    await settle();
+    expect(namingCalls()).toHaveLength(2);
+    expect(page.find('.qm-input__submit').exists()).toBe(false);
+    expect(page.findAll('.qm-input__info p')[0]!.text()).toBe('北京时间：2024-03-05 08:30:00');
+    expect(startReadingMock).toHaveBeenCalledTimes(1);
   });
 
   it('takes its listener off the socket when the page closes', async () => {

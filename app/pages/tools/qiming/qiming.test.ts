@@ -48,6 +48,12 @@ describe('the checks before sending, first failure first', () => {
     ['a mother’s name of blanks', filled({ mmname: '　' }), '母亲姓名不能全是空格'],
     ['an eldest’s name with a line break', filled({ paixu: 1, arr: [{ sex: '男', name: '大\n' }] }), '老大姓名不能包含换行或控制字符'],
     ['a generation character of a zero-width space', filled({ fanzi: '\u200b' }), '辈分范字不能包含换行或控制字符'],
+    ['a father’s name of 21 characters', filled({ bbname: '王'.repeat(21) }), '父亲姓名应为20个字以内的文字'],
+    ['a mother’s name of 21 characters', filled({ mmname: '李'.repeat(21) }), '母亲姓名应为20个字以内的文字'],
+    ['an eldest’s name of 21 characters', filled({ paixu: 1, arr: [{ sex: '男', name: '大'.repeat(21) }] }), '老大姓名应为20个字以内的文字'],
+    ['a second’s name of 21 characters', filled({ paixu: 2, arr: [{ sex: '男', name: '大' }, { sex: '女', name: '二'.repeat(21) }] }), '老二姓名应为20个字以内的文字'],
+    ['a generation character of three', filled({ fanzi: '三个字' }), '辈分范字最多两个字'],
+    ['names at their lengths, emoji counted once', filled({ bbname: '王'.repeat(20), mmname: '😀'.repeat(20), fanzi: '思远' }), null],
     ['a full form', filled({ paixu: 1, arr: [{ sex: '男', name: '大' }] }), null],
     ['a first child', filled(), null],
   ])('%s gives %j', (_case, form, message) => {

@@ -3,7 +3,7 @@
 import { NO_PLACE } from '../../../common/birthForm';
 import { getCurrTime } from '../../../common/dates';
 import type { NamingRequest, NamingSibling } from '../../../../core/types';
-import { typedTextProblem } from '../../../../core/textRule';
+import { GENERATION_CHARACTER, namingName, typedFieldProblem, type TypedField } from '../../../../core/fieldLengths';
 
 export const NAMING_PATH = 'perpetualcalendaralmanac/getQiName';
 export const NAMING_MODEL = '起名解读';
@@ -60,15 +60,16 @@ export function formProblem(obj: NamingRequest): string | null {
   // The second sibling is asked for before the first.
   if (obj.arr.length > 1 && !obj.arr[1]!.name) return '请输入老二姓名';
   if (obj.arr.length > 0 && !obj.arr[0]!.name) return '请输入老大姓名';
-  // Then the server's own rule for the names typed: one line, no control characters, not blanks alone.
-  const typed: [string, string][] = [
-    ['父亲姓名', obj.bbname],
-    ['母亲姓名', obj.mmname],
-    ...obj.arr.map((s, i): [string, string] => [`${SIBLING_TITLES[i]}姓名`, s.name]),
-    ['辈分范字', obj.fanzi],
+  // Then the server's own rules for the texts typed: one line, no control characters, not blanks
+  // alone, no longer than it takes.
+  const typed: [TypedField, string][] = [
+    [namingName('父亲姓名'), obj.bbname],
+    [namingName('母亲姓名'), obj.mmname],
+    ...obj.arr.map((s, i): [TypedField, string] => [namingName(`${SIBLING_TITLES[i]}姓名`), s.name]),
+    [GENERATION_CHARACTER, obj.fanzi],
   ];
-  for (const [label, text] of typed) {
-    const problem = typedTextProblem(text, { label });
+  for (const [field, text] of typed) {
+    const problem = typedFieldProblem(text, field);
     if (problem) return problem;
   }
   return null;

@@ -98,6 +98,7 @@ describe('bone-weighing input page', () => {
     ['blanks alone', '  \u3000', '姓名不能全是空格'],
     ['a right-to-left override', '\u202e三张', '姓名不能包含换行或控制字符'],
     ['a zero-width space', '张\u200b三', '姓名不能包含换行或控制字符'],
+    ['33 characters', '名'.repeat(33), '姓名不能超过32个字符'],
   ])('answers a name of %s with its cause and stores, hands over and opens nothing', async (_case, name, message) => {
     localStorage.setItem('storageForm', JSON.stringify(STORED));
     const page = await openPage();
