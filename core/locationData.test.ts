@@ -123,22 +123,47 @@ describe('place table rows', () => {
     }
   });
 
-  it('keeps every coordinate within China and to two decimals', () => {
+  it('keeps every coordinate to two decimals, reaching the ends of China and no further', () => {
     const twoDecimals = (x: number) => Math.abs(x * 100 - Math.round(x * 100)) < 1e-6;
-    for (const r of locationData) {
-      expect(r.jing, r.qu).toBeGreaterThanOrEqual(75.25);
-      expect(r.jing, r.qu).toBeLessThanOrEqual(134.28);
-      expect(r.wei, r.qu).toBeGreaterThanOrEqual(18.25);
-      expect(r.wei, r.qu).toBeLessThanOrEqual(52.97);
-      expect(twoDecimals(r.jing) && twoDecimals(r.wei), r.qu).toBe(true);
+    for (const r of locationData) expect(twoDecimals(r.jing) && twoDecimals(r.wei), r.qu).toBe(true);
+    const jing = locationData.map((r) => r.jing);
+    const wei = locationData.map((r) => r.wei);
+    // West 乌恰, east 抚远, south 三亚, north 漠河: each within 0.1° of the span of China's seats.
+    const extremes = { west: Math.min(...jing), east: Math.max(...jing), south: Math.min(...wei), north: Math.max(...wei) };
+    const expected = { west: 75.25, east: 134.28, south: 18.25, north: 52.97 };
+    for (const side of Object.keys(expected) as (keyof typeof expected)[]) {
+      expect(Math.abs(extremes[side] - expected[side]), `${side}: ${extremes[side]}`).toBeLessThanOrEqual(0.1 + 1e-9);
     }
   });
 
-  it('gives all districts of a city the city coordinates', () => {
-    for (const [sheng, shi] of allCities()) {
-      const rows = locationData.filter((r) => r.sheng === sheng && r.shi === shi);
-      expect(new Set(rows.map((r) => `${r.jing},${r.wei}`)).size, shi).toBe(1);
-    }
+  it('gives districts their own seats, not their city’s', () => {
+    expect(new Set(locationData.map((r) => `${r.jing},${r.wei}`)).size).toBeGreaterThanOrEqual(2500);
+  });
+
+  it.each([
+    // Districts far from their city's seat: sheng, shi, qu, the seat's longitude and latitude.
+    ['黑龙江省', '佳木斯市', '抚远县', 134.3, 48.36],
+    ['黑龙江省', '佳木斯市', '同江市', 132.51, 47.64],
+    ['黑龙江省', '鸡西市', '虎林市', 132.94, 45.76],
+    ['黑龙江省', '大兴安岭地区', '漠河县', 122.54, 52.97],
+    ['新疆维吾尔', '阿图什市', '乌恰县', 75.26, 39.72],
+    ['内蒙古自治区', '呼伦贝尔市', '满洲里市', 117.38, 49.6],
+    ['内蒙古自治区', '阿拉善盟', '额济纳旗', 101.06, 41.95],
+    ['内蒙古自治区', '锡林郭勒盟', '二连浩特市', 111.96, 43.65],
+    ['西藏自治区', '日喀则地区', '仲巴县', 84.03, 29.77],
+    ['甘肃省', '酒泉市', '敦煌市', 94.66, 40.14],
+    ['四川省', '甘孜藏族自治州', '石渠县', 98.1, 32.98],
+    ['重庆市', '重庆市', '巫山县', 109.88, 31.07],
+    ['湖北省', '仙桃市', '神农架林区', 110.68, 31.74],
+    ['港澳台', '港澳台', '台北市', 121.56, 25.04],
+  ])('puts %s-%s-%s at its seat, %f°E %f°N', (sheng, shi, qu, jing, wei) => {
+    const row = findPlace(sheng, shi, qu)!;
+    expect(Math.abs(row.jing - jing), `jing ${row.jing}`).toBeLessThanOrEqual(0.15);
+    expect(Math.abs(row.wei - wei), `wei ${row.wei}`).toBeLessThanOrEqual(0.15);
+    // The city's first row (the city itself at its seat; 香港 for 港澳台) lies far off: half a
+    // degree of longitude is two minutes of true solar time.
+    const city = locationData.find((r) => r.sheng === sheng && r.shi === shi)!;
+    expect(Math.abs(city.jing - row.jing)).toBeGreaterThan(0.5);
   });
 
   it('puts longitude in jing and latitude in wei', () => {

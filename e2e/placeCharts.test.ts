@@ -63,7 +63,7 @@ describe('a birth at a place, just after a solar term', () => {
 
     const lines = page.locator(`${topPage} .bazi-times__line`);
     const line = async (label: string) => (await lines.filter({ hasText: label }).locator('.bazi-times__value').innerText()).trim();
-    expect(await line('真太阳时')).toBe('2024-05-05 06:53:48');
+    expect(await line('真太阳时')).toBe('2024-05-05 06:53:50');
     expect(await line('北京时间')).toBe('2024-05-05 09:00:00');
     expect(await line('立夏时间')).toBe('2024-05-05 08:10:05');
     expect(await line('人元司令分野')).toBe('戊土用事（立夏后第1天）');
@@ -88,9 +88,25 @@ describe('a birth at a place, just after a solar term', () => {
     await page.waitForSelector(`${topPage}[data-route="pages/tools/dunjia/view"] .dunjia-grid__cell`, { timeout: 15000 });
     const row = (key: string) => page.locator(`${topPage} .dunjia-head__row[data-row="${key}"]`);
     expect(await row('siZhu').locator('.dunjia-head__value').innerText()).toBe('甲辰 己巳 己巳 丁卯');
-    expect(await row('ztys').locator('.dunjia-head__value').innerText()).toBe('2024-05-05 06:53:48');
+    expect(await row('ztys').locator('.dunjia-head__value').innerText()).toBe('2024-05-05 06:53:50');
     expect(await row('jieqi').innerText()).toMatch(/^立夏时间：\s*2024-05-05 08:10:05$/);
     await screenshot(page, 'dunjia-place-term');
+    await page.context().close();
+  });
+});
+
+describe('a birth at a district far from its city’s seat', () => {
+  test('the BaZi page reckons true solar time at 抚远, 4° east of 佳木斯: 01:09 and the 丑 hour', async () => {
+    const page = await homeWithForm({ name: '李四', time: '2024-06-01 00:10:00', sex: '男', location: '黑龙江省-佳木斯市-抚远县' });
+    await openTool(page, '八字命理', 'pages/tools/bazi/input', '.bazi-input__submit');
+    await page.locator(`${topPage} .bazi-input__submit`).click();
+    // At 佳木斯's seat it would be 00:53, still the 子 hour 戊子.
+    expect((await baziPillars(page))[3]).toBe('己丑');
+    const lines = page.locator(`${topPage} .bazi-times__line`);
+    const line = async (label: string) => (await lines.filter({ hasText: label }).locator('.bazi-times__value').innerText()).trim();
+    expect(await line('真太阳时')).toBe('2024-06-01 01:09:27');
+    expect(await line('北京时间')).toBe('2024-06-01 00:10:00');
+    await screenshot(page, 'bazi-district-seat');
     await page.context().close();
   });
 });

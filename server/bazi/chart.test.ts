@@ -114,7 +114,7 @@ describe('birth moments charted', () => {
     // 立夏 came at 08:10 Beijing time; true solar time in 乌鲁木齐 is only 06:53, the 卯 hour.
     const fields = {
       ng: '甲', nz: '辰', yg: '己', yz: '巳', rg: '己', rz: '巳', sg: '丁', sz: '卯',
-      ztys: '2024-05-05 06:53:48',
+      ztys: '2024-05-05 06:53:50',
       prevjieqi: '立夏',
       prevjieqishijian: '2024-05-05 08:10:05',
       nextjieqi: '小满',

@@ -148,7 +148,7 @@ describe('true solar time', () => {
     ['', null],
     ['未知-未知-未知', null],
     ['北京市-北京市-北京市', 116.4],
-    ['新疆维吾尔-乌鲁木齐市-天山区', 87.62],
+    ['新疆维吾尔-乌鲁木齐市-天山区', 87.63],
   ])('reads the longitude of %j', (place, longitude) => {
     expect(placeLongitude(place)).toEqual({ ok: true, value: longitude });
   });
@@ -222,7 +222,7 @@ describe('China’s summer time', () => {
     ['1986-05-04 01:30:00', '', '1986-05-04 01:30:00', '1986-05-04 01:30:00', '丙寅 壬辰 戊申 癸丑'],
     ['1986-05-04 02:30:00', '', '1986-05-04 02:30:00', '1986-05-04 02:30:00', '丙寅 壬辰 戊申 癸丑'],
     ['1986-05-04 03:30:00', '', '1986-05-04 02:30:00', '1986-05-04 02:30:00', '丙寅 壬辰 戊申 癸丑'],
-    ['1986-05-04 02:30:00', URUMQI, '1986-05-04 02:30:00', '1986-05-04 00:23:39', '丙寅 壬辰 戊申 壬子'],
+    ['1986-05-04 02:30:00', URUMQI, '1986-05-04 02:30:00', '1986-05-04 00:23:41', '丙寅 壬辰 戊申 壬子'],
     // Its last day: the late 子 hour before standard time, the repeated hour, standard time.
     ['1986-09-14 00:30:00', '', '1986-09-13 23:30:00', '1986-09-13 23:30:00', '丙寅 丁酉 辛酉 戊子'],
     ['1986-09-14 01:30:00', '', '1986-09-14 00:30:00', '1986-09-14 00:30:00', '丙寅 丁酉 辛酉 戊子'],
@@ -230,13 +230,13 @@ describe('China’s summer time', () => {
     ['1986-09-14 01:30:00', BEIJING, '1986-09-14 00:30:00', '1986-09-14 00:19:40', '丙寅 丁酉 辛酉 戊子'],
     ['1991-04-14 02:30:00', '', '1991-04-14 02:30:00', '1991-04-14 02:30:00', '辛未 壬辰 甲寅 乙丑'],
     ['1991-09-15 01:30:00', '', '1991-09-15 00:30:00', '1991-09-15 00:30:00', '辛未 丁酉 戊子 壬子'],
-    ['1991-09-15 01:30:00', URUMQI, '1991-09-15 00:30:00', '1991-09-14 22:24:49', '辛未 丁酉 丁亥 辛亥'],
+    ['1991-09-15 01:30:00', URUMQI, '1991-09-15 00:30:00', '1991-09-14 22:24:52', '辛未 丁酉 丁亥 辛亥'],
     // 1941: 00:00–00:59 skipped on 03-15; 23:00–23:59 repeated on 11-01.
     ['1941-03-15 00:30:00', '', '1941-03-15 00:30:00', '1941-03-15 00:30:00', '辛巳 辛卯 壬戌 庚子'],
     ['1941-03-15 01:30:00', '', '1941-03-15 00:30:00', '1941-03-15 00:30:00', '辛巳 辛卯 壬戌 庚子'],
     ['1941-11-01 23:30:00', '', '1941-11-01 22:30:00', '1941-11-01 22:30:00', '辛巳 戊戌 癸丑 癸亥'],
     ['1941-11-02 00:30:00', '', '1941-11-02 00:30:00', '1941-11-02 00:30:00', '辛巳 戊戌 甲寅 甲子'],
-    ['1941-11-01 23:30:00', URUMQI, '1941-11-01 22:30:00', '1941-11-01 20:36:50', '辛巳 戊戌 癸丑 壬戌'],
+    ['1941-11-01 23:30:00', URUMQI, '1941-11-01 22:30:00', '1941-11-01 20:36:52', '辛巳 戊戌 癸丑 壬戌'],
     // The war years kept summer time from 1942-01-31 to 1945-09-01.
     ['1943-07-01 12:30:00', '', '1943-07-01 11:30:00', '1943-07-01 11:30:00', '癸未 戊午 庚申 壬午'],
     // 1948: 00:00–00:59 skipped on 05-01; 23:00–23:59 repeated on 09-30.
@@ -259,10 +259,10 @@ describe('China’s summer time', () => {
 });
 
 describe('a birth at a place near a sectional term', () => {
-  const URUMQI = '新疆维吾尔-乌鲁木齐市-天山区'; // 87.62°E, about 2 h 10 min behind the Beijing clock
+  const URUMQI = '新疆维吾尔-乌鲁木齐市-天山区'; // 87.63°E, about 2 h 10 min behind the Beijing clock
   const KASHGAR = '新疆维吾尔-喀什地区-喀什地区'; // 75.99°E, about 2 h 56 min behind
   const SHUANGYASHAN = '黑龙江省-双鸭山市-双鸭山市'; // 131.16°E, about 45 min ahead
-  const FUYUAN = '黑龙江省-佳木斯市-抚远县'; // 130.32°E
+  const FUYUAN = '黑龙江省-佳木斯市-抚远县'; // 134.31°E, about 57 min ahead
 
   // The term's moment on the Beijing clock decides year and month; true solar time (ztys)
   // decides the day, turning at 23:00, and the hour. West of Beijing a birth just after a term
@@ -270,8 +270,8 @@ describe('a birth at a place near a sectional term', () => {
   // has a true solar time after it: those are the rows that part the two clocks.
   it.each([
     // 立夏 2024-05-05 08:10
-    ['立夏 2024, after, west', '2024-05-05 09:00:00', URUMQI, '2024-05-05 06:53:48', '甲辰 己巳 己巳 丁卯'],
-    ['立夏 2024, before, west', '2024-05-05 07:30:00', URUMQI, '2024-05-05 05:23:48', '甲辰 戊辰 己巳 丁卯'],
+    ['立夏 2024, after, west', '2024-05-05 09:00:00', URUMQI, '2024-05-05 06:53:50', '甲辰 己巳 己巳 丁卯'],
+    ['立夏 2024, before, west', '2024-05-05 07:30:00', URUMQI, '2024-05-05 05:23:50', '甲辰 戊辰 己巳 丁卯'],
     ['立夏 2024, before, east', '2024-05-05 07:40:00', SHUANGYASHAN, '2024-05-05 08:27:57', '甲辰 戊辰 己巳 戊辰'],
     ['立夏 2024, after, east', '2024-05-05 08:20:00', SHUANGYASHAN, '2024-05-05 09:07:57', '甲辰 己巳 己巳 己巳'],
     // 立春 2019-02-04 11:14 on New Year's eve (腊月三十): the year turns with the month
@@ -280,19 +280,19 @@ describe('a birth at a place near a sectional term', () => {
     ['立春 on 除夕, before, east', '2019-02-04 10:50:00', SHUANGYASHAN, '2019-02-04 11:20:48', '戊戌 乙丑 壬申 丙午'],
     // 立春 1992-02-04 21:48 on 正月初一, late in the evening
     ['立春 on 初一, after, west', '1992-02-04 23:30:00', KASHGAR, '1992-02-04 20:20:03', '壬申 壬寅 庚戌 丙戌'],
-    ['立春 on 初一, before, east', '1992-02-04 21:30:00', FUYUAN, '1992-02-04 21:57:23', '辛未 辛丑 庚戌 丁亥'],
+    ['立春 on 初一, before, east', '1992-02-04 21:30:00', FUYUAN, '1992-02-04 22:13:21', '辛未 辛丑 庚戌 丁亥'],
     // 立春 1951-02-04 23:13: after it on the clock, the day before and 亥 in true solar time
     ['立春 near midnight, after, west', '1951-02-05 00:30:00', KASHGAR, '1951-02-04 21:20:00', '辛卯 庚寅 乙亥 丁亥'],
     ['立春 near midnight, before, west', '1951-02-04 22:50:00', KASHGAR, '1951-02-04 19:40:00', '庚寅 己丑 乙亥 丙戌'],
     // 立夏 1966-05-06 07:30 in the leap month 闰三月
-    ['立夏 in a leap month, after, west', '1966-05-06 08:30:00', URUMQI, '1966-05-06 06:23:52', '丙午 癸巳 乙丑 己卯'],
-    ['立夏 in a leap month, lunar-named', '1966-闰三月-十六 08:30:00', URUMQI, '1966-05-06 06:23:52', '丙午 癸巳 乙丑 己卯'],
+    ['立夏 in a leap month, after, west', '1966-05-06 08:30:00', URUMQI, '1966-05-06 06:23:55', '丙午 癸巳 乙丑 己卯'],
+    ['立夏 in a leap month, lunar-named', '1966-闰三月-十六 08:30:00', URUMQI, '1966-05-06 06:23:55', '丙午 癸巳 乙丑 己卯'],
     ['立夏 in a leap month, before, east', '1966-05-06 07:00:00', SHUANGYASHAN, '1966-05-06 07:48:01', '丙午 壬辰 乙丑 庚辰'],
     // 立冬 1961-11-07 23:46 on 九月廿九, the lunar month's last day, across midnight both ways
     ['立冬 at a month end, after, west', '1961-11-08 00:30:00', KASHGAR, '1961-11-07 21:50:14', '辛丑 己亥 甲辰 乙亥'],
     ['立冬 at a month end, before, east', '1961-11-07 23:10:00', SHUANGYASHAN, '1961-11-08 00:10:55', '辛丑 戊戌 乙巳 丙子'],
     // 清明 1951-04-05 22:32 on 二月廿九, the lunar month's last day
-    ['清明 at a month end, after, west', '1951-04-05 23:50:00', URUMQI, '1951-04-05 21:37:36', '辛卯 壬辰 乙亥 丁亥'],
+    ['清明 at a month end, after, west', '1951-04-05 23:50:00', URUMQI, '1951-04-05 21:37:38', '辛卯 壬辰 乙亥 丁亥'],
     ['清明 at a month end, before, east', '1951-04-05 22:00:00', SHUANGYASHAN, '1951-04-05 22:41:44', '辛卯 辛卯 乙亥 丁亥'],
   ])('%s: %s at %s', (_case, time, place, ztys, text) => {
     const chart = birthChart(time, place);

@@ -157,7 +157,7 @@ describe('charts of a moment', () => {
 
   it.each([
     // 立夏 came at 08:10 Beijing time: 09:00 in 乌鲁木齐 is after it, though true solar time is 06:54 (卯).
-    ['2024-05-05 09:00:00', '新疆维吾尔-乌鲁木齐市-天山区', { siZhu: '甲辰 己巳 己巳 丁卯', jieqi: '立夏', jieqishijian: '2024-05-05 08:10:05', ztys: '2024-05-05 06:53:48' }],
+    ['2024-05-05 09:00:00', '新疆维吾尔-乌鲁木齐市-天山区', { siZhu: '甲辰 己巳 己巳 丁卯', jieqi: '立夏', jieqishijian: '2024-05-05 08:10:05', ztys: '2024-05-05 06:53:50' }],
     // 07:40 in 双鸭山 is before it, though true solar time is 08:28 (辰).
     ['2024-05-05 07:40:00', '黑龙江省-双鸭山市-双鸭山市', { siZhu: '甲辰 戊辰 己巳 戊辰', jieqi: '谷雨', ztys: '2024-05-05 08:27:57' }],
   ] as const)('takes the term and the month of %s at %s from the moment itself, the hour from true solar time', (time, place, expected) => {

@@ -67,7 +67,7 @@ describe('najia64/getMapZTYS', () => {
         { token },
       )
     ).children!;
-    expect(cast.ztyx).toBe('2024-02-04 14:36:40');
+    expect(cast.ztyx).toBe('2024-02-04 14:36:42');
     expect(cast.ganzhi).toBe('甲辰 丙寅 戊戌 己未');
     expect(cast.ganzhi).toBe(`${quick.ng}${quick.nz} ${quick.yg}${quick.yz} ${quick.rg}${quick.rz} ${quick.sg}${quick.sz}`);
     // The pillars of the solar time read as a clock stand before the term.

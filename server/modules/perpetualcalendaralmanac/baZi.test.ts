@@ -70,4 +70,15 @@ describe('the two chart endpoints', () => {
     expect(reply.children!.sg + reply.children!.sz).toBe('甲申');
     expect(reply.children!.content).toContain('乾造');
   });
+
+  it.each([
+    // 抚远 lies 4° east of 佳木斯's seat: 16 minutes of true solar time, and here another hour.
+    ['黑龙江省-佳木斯市-抚远县', '2024-06-01 01:09', '己丑'],
+    ['黑龙江省-佳木斯市-佳木斯市', '2024-06-01 00:53', '戊子'],
+  ])('reckon true solar time at the district %s: %s, hour %s', async (location, ztys, hour) => {
+    const reply = await post<ServedBaZiChart>(server.app, 'perpetualcalendaralmanac/getBaZi', form('2024-06-01 00:10:00', { location }), { token });
+    expect(reply.children!.ztys.slice(0, 16)).toBe(ztys);
+    expect(reply.children!.sg + reply.children!.sz).toBe(hour);
+    expect(reply.children!.content).toContain(`真太阳时：${reply.children!.ztys}`);
+  });
 });
