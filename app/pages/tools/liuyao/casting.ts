@@ -36,10 +36,11 @@ export function joinLines(lines: readonly CastLine[]): Xuhao {
 
 // ---- numbers ----------------------------------------------------------------------------
 
-// A number field reads as a number only in decimal digits: an optional sign, the digits 0-9
-// and an optional fraction ("3.7" counts as 3). No hexadecimal ("0x10"), no exponent ("1e3"),
-// no digits of other scripts, no blanks inside; however long, since the count is exact.
-const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
+// A number field reads as a number in decimal notation: an optional sign, the digits 0-9 and
+// a point with digits on either side or both ("3.7", "3.", ".5"). No hexadecimal ("0x10"), no
+// exponent ("1e3"), no digits of other scripts, no blanks inside; however long, since the count
+// is exact.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /**
  * The field as the cast reads it: the blanks around it dropped and full-width digits, signs and
@@ -54,34 +55,23 @@ export function normaliseNumber(text: string): string {
     .replace(/[\uFF0E]/g, '.');
 }
 
-/** A number field that reads as a decimal number as a whole ("3.7", "-3", " 12 ", "１２", "99999999999999999999"). */
+/** A number field that reads as a decimal number as a whole ("3.7", "3.", ".5", "-3", " 12 ", "１２"). */
 export function validate(text: string | undefined): boolean {
   return text !== undefined && DECIMAL.test(normaliseNumber(text));
 }
 
-/**
- * Why the two fields cannot be cast, naming the field ('' when both read): empty fields and
- * anything but decimal digits are refused.
- */
-export function numberRefusal(one: string | undefined, two: string | undefined): string {
-  if (!one?.trim() || !two?.trim()) return NUMBERS_MISSING;
-  if (!validate(one)) return numberNotDecimal('第一个数');
-  if (!validate(two)) return numberNotDecimal('第二个数');
-  return '';
-}
-
+/** Empty fields and fields that are no number get the one answer. */
 export const NUMBERS_MISSING = '请填写两个数字';
-export const numberNotDecimal = (field: string): string => `${field}只能由0到9的数字组成（可带正负号）`;
 
 /**
- * The integer part with its sign, exactly: "3.7" → 3, "-3.7" → -3. A big integer, since a
- * float drops the last digits of a number past 16 digits and with them its remainders. Only
- * for a text that `validate` accepts.
+ * The integer part with its sign, exactly: "3.7" → 3, "-3.7" → -3, ".5" → 0. A big integer,
+ * since a float drops the last digits of a number past 16 digits and with them its remainders.
+ * Only for a text that `validate` accepts.
  */
 export function readInteger(text: string): bigint {
-  const m = /^([+-]?)(\d+)/.exec(normaliseNumber(text));
+  const m = /^([+-]?)(\d*)/.exec(normaliseNumber(text));
   if (!m) return 0n;
-  const n = BigInt(m[2]!);
+  const n = BigInt(m[2] || '0');
   return m[1] === '-' ? -n : n;
 }
 
