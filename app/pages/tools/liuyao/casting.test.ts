@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   castCode,
   CAST_HISTORY_KEY,
@@ -185,7 +185,26 @@ describe('time casts', () => {
     expect(timeCast(text)!.time).toBe(solar);
   });
 
-  it.each(['', '2024-闰二月-初一 12:00:00', '2023-闰二月-三十 12:00:00', '2023-十三月-初一 12:00:00', 'now'])('names no moment: %j', (text) => {
+  // The clock time is read as it stands: the phone's own zone, and the hour its summer time
+  // skips, have no say in it.
+  it.each([
+    ['Europe/London', '2024-03-31 01:30:00'],
+    ['America/New_York', '2024-03-10 02:30:00'],
+    ['America/Sao_Paulo', '2018-11-04 00:30:00'],
+    ['Asia/Shanghai', '1988-04-17 02:30:00'],
+  ])('on a phone in %s reads %s as itself', (tz, text) => {
+    try {
+      vi.stubEnv('TZ', 'UTC');
+      const expected = timeCast(text)!;
+      vi.stubEnv('TZ', tz);
+      expect(timeCast(text)).toEqual(expected);
+      expect(expected.time).toBe(text);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it.each(['', '2024-闰二月-初一 12:00:00', '2023-闰二月-三十 12:00:00', '2023-十三月-初一 12:00:00', '2025-02-30 12:00:00', '2025-01-01 24:00:00', 'now'])('names no moment: %j', (text) => {
     expect(solarMoment(text)).toBeUndefined();
     expect(timeCast(text)).toBeUndefined();
   });

@@ -3,8 +3,7 @@
 import { Lunar, Solar } from 'lunar-typescript';
 import { NO_PLACE } from '../../../common/birthForm';
 import { BRANCHES, lunarDayNumber, lunarMonthNumber } from '../../../../core/calendarNames';
-import { standardTimeOf } from '../../../../core/chinaClock';
-import { formatDate } from '../../../common/dates';
+import { fieldsMs, momentOfFields, momentText, standardTimeOf, type SolarMoment } from '../../../../core/chinaClock';
 import { codeForTrigrams, codeToLines, markMoving, movingFromPair, type TrigramNumber } from '../../../../core/hexagram';
 import { containsChinese } from '../../../common/text';
 import type { CastLine, DivinationCast, HexagramListItem, Xuhao } from '../../../../core/types';
@@ -122,8 +121,19 @@ export interface TimeCast {
 const SOLAR_TEXT = /^(\d{1,4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 const LUNAR_TEXT = /^(\d{1,4})-([^-\s]+)月-([^-\s]+)\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
-/** The solar moment of a time text, lunar-named or solar (local time); undefined when it names none. */
-export function solarMoment(text: string): Date | undefined {
+/** The moment when its fields name a real date and time, else undefined (2025-02-30 is none). */
+function realMoment(m: SolarMoment): SolarMoment | undefined {
+  const back = momentOfFields(fieldsMs(m));
+  const same = back.year === m.year && back.month === m.month && back.day === m.day && back.hour === m.hour && back.minute === m.minute && back.second === m.second;
+  return same ? back : undefined;
+}
+
+/**
+ * The solar clock time of a time text, lunar-named or solar; undefined when it names none. The
+ * fields stand as written: no zone of the phone's own moves them (its summer time would turn
+ * an hour it skips into the next).
+ */
+export function solarMoment(text: string): SolarMoment | undefined {
   const value = text.trim();
   if (containsChinese(value)) {
     const m = LUNAR_TEXT.exec(value);
@@ -133,7 +143,7 @@ export function solarMoment(text: string): Date | undefined {
     if (month === undefined || day === undefined) return undefined;
     try {
       const s = Lunar.fromYmdHms(Number(m[1]), month, day, Number(m[4]), Number(m[5]), 0).getSolar();
-      return new Date(s.getYear(), s.getMonth() - 1, s.getDay(), s.getHour(), s.getMinute(), s.getSecond());
+      return realMoment({ year: s.getYear(), month: s.getMonth(), day: s.getDay(), hour: s.getHour(), minute: s.getMinute(), second: s.getSecond() });
     } catch {
       // a leap month that year does not have, or a day past the month's end
       return undefined;
@@ -141,30 +151,22 @@ export function solarMoment(text: string): Date | undefined {
   }
   const m = SOLAR_TEXT.exec(value);
   if (!m) return undefined;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0));
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return realMoment({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), hour: Number(m[4]), minute: Number(m[5]), second: Number(m[6] ?? 0) });
 }
 
 /** The time cast of a moment: S = year + month branch numbers + lunar day, H = hour branch number. */
 export function timeCast(text: string): TimeCast | undefined {
-  const date = solarMoment(text);
-  if (!date) return undefined;
+  const moment = solarMoment(text);
+  if (!moment) return undefined;
   // Counted as every chart counts a clock time: summer time taken off.
-  const standard = standardTimeOf({
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-  });
+  const standard = standardTimeOf(moment);
   const lunar = Solar.fromYmdHms(standard.year, standard.month, standard.day, standard.hour, standard.minute, standard.second).getLunar();
   const chart = lunar.getEightChar();
   const s = BigInt(dzObj[lunar.getYearZhi()]! + yzObj[chart.getMonthZhi()]! + lunar.getDay());
   const sh = s + BigInt(szObj[lunar.getTimeZhi()]!);
   const pick: TrigramPick = { upper: eightOf(s), lower: eightOf(sh), moving: sixOf(sh) };
   return {
-    time: formatDate(date, 'yyyy-MM-dd HH:mm:ss'),
+    time: momentText(moment),
     bazi: [chart.getYear(), chart.getMonth(), chart.getDay(), chart.getTime()],
     nongli: `${lunar.getYearInChinese()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
     pick,
