@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   chinaClockAt,
   chinaDateTimeText,
   chinaDayStart,
   chinaInstantOf,
+  chinaInstantOfText,
   clockOfStandardTime,
   standardTimeOf,
   summerTimeMinutes,
@@ -59,3 +60,39 @@ describe('the clock of a moment in China', () => {
   });
 });
 
+
+describe('a time text written on China’s clock', () => {
+  const PHONE_ZONES = ['Asia/Shanghai', 'Asia/Tokyo', 'Europe/London', 'America/New_York', 'UTC'];
+
+  it.each([
+    ['2026-03-10 11:30:00', '2026-03-10T03:30:00.000Z'],
+    ['2026-3-1 08:05', '2026-03-01T00:05:00.000Z'],
+    ['2026-03-10T11:30:00', '2026-03-10T03:30:00.000Z'],
+    [' 2026-03-10 00:00:00 ', '2026-03-09T16:00:00.000Z'],
+    // London's clocks go forward that night, Shanghai's do not: the hour is still there.
+    ['2026-03-29 09:30:00', '2026-03-29T01:30:00.000Z'],
+    // China's own summer time is taken off.
+    ['1988-07-01 10:30:00', '1988-07-01T01:30:00.000Z'],
+  ])('%j is the instant %s, on a phone in any zone', (text, iso) => {
+    try {
+      for (const tz of PHONE_ZONES) {
+        vi.stubEnv('TZ', tz);
+        expect(chinaInstantOfText(text), tz).toBe(Date.parse(iso));
+      }
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('reads back what chinaDateTimeText wrote', () => {
+    const instant = Date.parse('2025-12-31T16:00:01Z');
+    expect(chinaInstantOfText(chinaDateTimeText(instant))).toBe(instant);
+  });
+
+  it.each([
+    '2026-02-30 11:30:00', '2026-13-01 00:00:00', '2026-03-10 24:00:00', '2026-03-10 11:60:00', '2026-03-10 11:30:60',
+    '2026-03-10', '11:30:00', '2026/03/10 11:30:00', '昨天', '', 12, null, undefined,
+  ])('%j names no time', (text) => {
+    expect(chinaInstantOfText(text)).toBeUndefined();
+  });
+});

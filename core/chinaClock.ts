@@ -133,8 +133,32 @@ export function chinaDayStart(now: number | Date = Date.now()): number {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
+/** A wall-clock moment as yyyy-MM-dd HH:mm:ss. */
+export function momentText(m: SolarMoment): string {
+  return `${m.year}-${pad2(m.month)}-${pad2(m.day)} ${pad2(m.hour)}:${pad2(m.minute)}:${pad2(m.second)}`;
+}
+
 /** yyyy-MM-dd HH:mm:ss on China's clock: how the server writes a moment for the app to show. */
 export function chinaDateTimeText(instant: number | Date = Date.now()): string {
-  const m = chinaClockAt(instant);
-  return `${m.year}-${pad2(m.month)}-${pad2(m.day)} ${pad2(m.hour)}:${pad2(m.minute)}:${pad2(m.second)}`;
+  return momentText(chinaClockAt(instant));
+}
+
+const CLOCK_TEXT = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?\s*$/;
+
+/**
+ * The instant a "yyyy-MM-dd HH:mm:ss" text on China's clock names (seconds optional, "T"
+ * allowed), as the server writes its times (`chinaDateTimeText`); undefined for a text that is
+ * no such time. Read on China's clock, never the reader's own zone: a phone abroad gets the
+ * same instant as one in China.
+ */
+export function chinaInstantOfText(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = CLOCK_TEXT.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1).map((x) => Number(x ?? 0)) as [number, number, number, number, number, number];
+  const clock: SolarMoment = { year, month, day, hour, minute, second };
+  // 2025-02-30 would roll over into March: such a text is no time.
+  const fields = momentOfFields(fieldsMs(clock));
+  if (fields.month !== month || fields.day !== day || hour > 23 || minute > 59 || second > 59) return undefined;
+  return chinaInstantOf(clock);
 }

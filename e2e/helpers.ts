@@ -15,6 +15,8 @@ export function startServer(env: Record<string, string> = {}): Promise<TestServe
 export interface OpenOptions {
   /** The test provokes console errors on purpose and checks them itself. */
   allowConsoleErrors?: boolean;
+  /** The phone's own time zone; a phone in China unless given. */
+  timezoneId?: string;
 }
 
 /**
@@ -41,7 +43,7 @@ export async function openApp(browser: Browser, server: TestServer, hash = '', t
     hasTouch: true,
     locale: 'zh-CN',
     // A phone in China, whatever the machine's own zone: its clock and the server's agree.
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
   });
   if (token) {
     // only before the first load: a test may sign out and reload

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, signInThroughPage, smsCode, startServer, topPage, type TestServer } from './helpers';
+import { launchBrowser, openApp, openSignedIn, screenshot, seedMember, signInThroughPage, smsCode, startServer, topPage, type TestServer } from './helpers';
 
 let server: TestServer;
 let browser: Browser;
@@ -114,6 +114,89 @@ describe('the main road: sign in, birth data, today\'s card and fortune', () => 
     await expect.poll(() => fortune.innerText(), { timeout: 30000 }).toContain('行动指南');
     expect(await fortune.innerText()).not.toContain('旧的运势');
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? '{}').date).toBe(today());
+    await page.context().close();
+  });
+});
+
+describe('a fortune cut off by a reload', () => {
+  test('keeps no cut-off text as the day\'s fortune: the next show streams a new, whole reading', async () => {
+    const mobile = '13700000019';
+    const token = await seedMember(server, mobile);
+    const saved = await fetch(`${server.url}/api/member/saveBirthday`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token, device: 'mobile' },
+      body: new URLSearchParams({ birthday: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' }).toString(),
+    });
+    expect(((await saved.json()) as { success: boolean }).success).toBe(true);
+
+    const page = await openSignedIn(browser, server, token);
+    // The AI socket through the test: the first stream after the reload below is held after a
+    // few pieces (as if the page were reloaded 0.9 s into it); every later one flows whole.
+    const HELD_AFTER = 8;
+    const streams: { requests: string[]; received: string[]; held: boolean }[] = [];
+    await page.routeWebSocket(/\/ws\/deepseek/, (ws) => {
+      const stream = { requests: [] as string[], received: [] as string[], held: streams.length === 0 };
+      streams.push(stream);
+      const upstream = ws.connectToServer();
+      ws.onMessage((m) => {
+        if (String(m).includes('"modelName"')) stream.requests.push(String(m));
+        upstream.send(m);
+      });
+      upstream.onMessage((m) => {
+        if (stream.held && stream.received.length >= HELD_AFTER) return;
+        stream.received.push(String(m));
+        ws.send(m);
+      });
+    });
+    await page.evaluate((m) => {
+      localStorage.setItem('loginname', m);
+      localStorage.removeItem('jinRiYunShi');
+    }, mobile);
+    await page.reload();
+    await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-card`);
+    const fortune = page.locator(`${topPage} .home-fortune .markdown-content`);
+    const storedRecord = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? 'null') as Record<string, unknown> | null;
+
+    // The stream is cut: what came so far shows and is kept, marked unfinished.
+    await expect.poll(() => streams[0]?.received.length ?? 0, { timeout: 30000 }).toBe(HELD_AFTER);
+    expect(streams[0]!.requests).toHaveLength(1);
+    expect(streams[0]!.received.some((f) => f.includes('[DONE]'))).toBe(false);
+    await expect.poll(async () => (await storedRecord())?.unfinished).toBe(true);
+    const cut = (await storedRecord())!;
+    expect(cut).toMatchObject({ date: today(), member: mobile });
+    expect(String(cut.content).length).toBeGreaterThan(0);
+    expect(await fortune.innerText()).not.toContain('行动指南');
+    await fortune.locator('> *').last().scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-fortune-cut');
+
+    await page.reload();
+    await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-card`);
+    // A new reading is asked for and streams to its end.
+    await expect.poll(() => streams.flatMap((s) => s.requests).length, { timeout: 30000 }).toBe(2);
+    const whole = streams.at(-1)!;
+    expect(JSON.parse(whole.requests[0]!)).toMatchObject({ modelName: '今日运势', content: expect.stringContaining('个人八字（庚午 辛巳 庚辰 癸未）') });
+    await expect.poll(() => whole.received.some((f) => f.includes('[DONE]')), { timeout: 30000 }).toBe(true);
+    await expect.poll(async () => (await storedRecord())?.unfinished, { timeout: 5000 }).toBeUndefined();
+    const kept = (await storedRecord())!;
+    const { type } = JSON.parse(whole.requests[0]!) as { type: number };
+    const streamed = whole.received
+      .filter((f) => f.startsWith(`${type}:`) && !f.includes('[DONE]'))
+      .map((f) => f.slice(`${type}:`.length))
+      .join('')
+      .replaceAll('DeepSeek', '墨衡');
+    expect(kept).toEqual({ date: today(), content: streamed, member: mobile });
+    expect(streamed.length).toBeGreaterThan(String(cut.content).length);
+    expect(await fortune.innerText()).toContain('行动指南');
+    await fortune.locator('> *').last().scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-fortune-whole');
+
+    // Whole now: the next show keeps it and asks nothing more.
+    await switchTo(page, '课堂', 'pages/tools/ketang/list');
+    await switchTo(page, '首页', 'pages/index');
+    await page.reload();
+    await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-card`);
+    await expect.poll(() => fortune.innerText()).toContain('行动指南');
+    expect(streams.flatMap((s) => s.requests)).toHaveLength(2);
     await page.context().close();
   });
 });

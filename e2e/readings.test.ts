@@ -124,6 +124,33 @@ describe('Liuyao casting rows and numbers', () => {
     expect(cast).toBe('888687');
     await page.context().close();
   });
+
+  test('a field that is no number asks for two numbers; "3." and ".5" cast by their integer parts', async () => {
+    const page = await tool('六爻预测', 'pages/tools/liuyao/input', '.liuyao-coin__throw');
+    await page.locator(`${topPage} .liuyao-tab[data-index="1"]`).click();
+    const fields = async (one: string, two: string) => {
+      await page.locator(`${topPage} [data-field="one"] input`).fill(one);
+      await page.locator(`${topPage} [data-field="two"] input`).fill(two);
+      await page.locator(`${topPage} .liuyao-number__submit`).click();
+    };
+    const dialog = page.locator('.kit-modal:visible');
+    for (const [one, two] of [['3a', '5'], ['3', '.'], ['0x10', '5']] as const) {
+      await fields(one, two);
+      await expect.poll(() => dialog.locator('.van-dialog__message').innerText()).toBe('请填写两个数字');
+      if (one === '3a') await screenshot(page, 'liuyao-numbers-refused');
+      await dialog.locator('.van-dialog__confirm').click();
+      await expect.poll(() => dialog.count()).toBe(0);
+    }
+    // ".5" is 0 (upper 8, 坤) and "3." is 3: lower 3 (离, 787), line 3 moving (9).
+    await fields('.5', '3.');
+    await page.waitForSelector(`${topPage}[data-route="pages/tools/liuyao/view"] .liuyao-view__pillars`, { timeout: 15000 });
+    const cast = await page.evaluate(
+      () => (window as unknown as { __kit: { getApp: () => { globalData: { liuYao: { xuhao: string } } } } }).__kit.getApp().globalData.liuYao.xuhao,
+    );
+    expect(cast).toBe('789888');
+    await screenshot(page, 'liuyao-numbers-cast');
+    await page.context().close();
+  });
 });
 
 describe('Qimen Dunjia', () => {

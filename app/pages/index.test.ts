@@ -105,6 +105,11 @@ describe('home page rules', () => {
     { kept: 'a list', stored: '["2025-04-30"]', shown: null },
     { kept: 'a record of today for another member', stored: fortuneCacheText('# 别人的', '2025-04-30', OTHER), shown: null },
     { kept: 'a record of today that names no member', stored: JSON.stringify({ date: '2025-04-30', content: '# 谁的' }), shown: null },
+    // A stream that never reached its end (a reload, an app closed) left a cut-off text.
+    { kept: 'an unfinished record of today', stored: fortuneCacheText('# 今日天', '2025-04-30', ME, true), shown: null },
+    { kept: 'a record of today marked anyhow else', stored: JSON.stringify({ date: '2025-04-30', content: '# 今', member: ME, unfinished: 'yes' }), shown: null },
+    // Records written before streams were marked are whole ones: they were read as such.
+    { kept: 'a whole record of today as written so far', stored: JSON.stringify({ date: '2025-04-30', content: '# 今日', member: ME }), shown: '# 今日' },
   ])('with $kept stored, today shows $shown', ({ stored, shown }) => {
     expect(fortuneOfDay(stored, '2025-04-30', ME)).toBe(shown);
   });
@@ -271,11 +276,14 @@ describe('home page', () => {
     frame(`${req.type}:## 今日 Deep`);
     await settle();
     expect(fortune(page).find('.markdown-content').text()).toBe('今日 Deep');
-    expect(stored()).toEqual({ date: '2025-04-30', content: '## 今日 Deep', member: ME });
+    // Kept as unfinished until the stream's end.
+    expect(stored()).toEqual({ date: '2025-04-30', content: '## 今日 Deep', member: ME, unfinished: true });
 
     // Past midnight the later pieces are kept for the new day.
     vi.setSystemTime(new Date(2025, 4, 1, 0, 0, 5));
     frame(`${req.type}:Seek 为你解读`);
+    await settle();
+    expect(stored()).toEqual({ date: '2025-05-01', content: '## 今日 墨衡 为你解读', member: ME, unfinished: true });
     frame(`${req.type}:[DONE]`);
     await settle();
     expect(stored()).toEqual({ date: '2025-05-01', content: '## 今日 墨衡 为你解读', member: ME });
@@ -314,7 +322,7 @@ describe('home page', () => {
     expect(startReadingMock).toHaveBeenCalledTimes(1);
   });
 
-  it('a second show while a stream waits supersedes it: the texts of two streams never mix', async () => {
+  it('a second show while the stream waits keeps that stream: one reading, whole', async () => {
     const replies: ((c: unknown) => void)[] = [];
     getDataMock.mockImplementation((_path, _params, cb) => void replies.push(cb as (c: unknown) => void));
     const { page, show } = await mountHome();
@@ -327,27 +335,85 @@ describe('home page', () => {
     vi.setSystemTime(Date.now() + 40);
     replies[1](WITH_BAZI);
     openSocket();
-    const [first, second] = requests();
+    expect(requests()).toHaveLength(1);
+    const [req] = requests();
+    frame(`${req.type}:一`);
+    frame(`${req.type}:二`);
+    frame(`${req.type}:[DONE]`);
+    await settle();
+    expect(fortune(page).find('.markdown-content').text()).toBe('一二');
+    expect(stored()).toEqual({ date: '2025-04-30', content: '一二', member: ME });
+  });
+
+  it('a show with new eight characters while a stream runs supersedes it: the texts of two streams never mix', async () => {
+    answer(WITH_BAZI);
+    const { page, show } = await mountHome();
+    await show();
+    openSocket();
+    const [first] = requests();
+    frame(`${first.type}:旧一`);
+    await settle();
+
+    // The birthday settings saved new eight characters (and removed the stored fortune).
+    localStorage.removeItem('jinRiYunShi');
+    answer(OTHER_BAZI);
+    vi.setSystemTime(Date.now() + 40);
+    await show();
+    const second = requests().at(-1)!;
     expect(second.type).toBeGreaterThan(first.type);
+    expect(second.content).toContain('个人八字（甲子 丁丑 癸酉 甲寅）');
 
     const seen: string[] = [];
-    for (const f of [`${first.type}:旧一`, `${second.type}:新一`, `${first.type}:旧二`, `${second.type}:新二`, `${first.type}:旧三`]) {
+    for (const f of [`${first.type}:旧二`, `${second.type}:新一`, `${first.type}:旧三`, `${second.type}:新二`, `${first.type}:[DONE]`, `${second.type}:[DONE]`]) {
       frame(f);
       await settle();
       seen.push(fortune(page).exists() ? fortune(page).find('.markdown-content').text() : '');
     }
-    expect(seen).toEqual(['', '新一', '新一', '新一新二', '新一新二']);
+    expect(seen).toEqual(['', '新一', '新一', '新一新二', '新一新二', '新一新二']);
     expect(stored()).toEqual({ date: '2025-04-30', content: '新一新二', member: ME });
   });
 
-  it('coming back while the stream runs shows what is stored and keeps appending', async () => {
+  it('a reload while the stream runs keeps no cut-off text: the next show streams a new, whole reading', async () => {
+    answer(WITH_BAZI);
+    const first = await mountHome();
+    await first.show();
+    openSocket();
+    const [cut] = requests();
+    frame(`${cut.type}:## 综合运势\n\n今日天`);
+    await settle();
+    expect(stored()).toMatchObject({ content: '## 综合运势\n\n今日天', unfinished: true });
+    first.page.unmount(); // the page goes; its stream never reaches its end
+
+    vi.setSystemTime(Date.now() + 900);
+    const again = await mountHome();
+    await again.show();
+    expect(fortune(again.page).exists()).toBe(false);
+    expect(startReadingMock).toHaveBeenCalledTimes(2);
+    const fresh = requests().at(-1)!;
+    expect(fresh).toMatchObject({ content: PROMPT, modelName: '今日运势' });
+    expect(fresh.type).toBeGreaterThan(cut.type);
+    frame(`${fresh.type}:## 综合运势\n\n今日天气晴好`);
+    frame(`${fresh.type}:[DONE]`);
+    await settle();
+    expect(fortune(again.page).find('.markdown-content').text()).toMatch(/综合运势\s*今日天气晴好/);
+    expect(stored()).toEqual({ date: '2025-04-30', content: '## 综合运势\n\n今日天气晴好', member: ME });
+
+    // Whole now: the next show of the day shows it and asks nothing.
+    again.page.unmount();
+    const later = await mountHome();
+    await later.show();
+    expect(startReadingMock).toHaveBeenCalledTimes(2);
+    expect(fortune(later.page).find('.markdown-content').text()).toMatch(/今日天气晴好/);
+  });
+
+  it('coming back while the stream runs keeps the text so far and keeps appending', async () => {
     answer(WITH_BAZI);
     const { page, show } = await mountHome();
     await show();
     openSocket();
     const [req] = requests();
     frame(`${req.type}:第一段`);
-    await show(); // the record of today is found: no second stream
+    await show(); // the page's own stream still runs: no second stream
     expect(startReadingMock).toHaveBeenCalledTimes(1);
     frame(`${req.type}:第二段`);
     await settle();
@@ -384,6 +450,7 @@ describe('home page across a change of member', () => {
     openSocket();
     const [req] = requests();
     frame(`${req.type}:我的运势`);
+    frame(`${req.type}:[DONE]`);
     await settle();
     expect(fortuneText(page)).toBe('我的运势');
     expect(stored()).toEqual({ date: '2025-04-30', content: '我的运势', member: ME });
@@ -423,9 +490,10 @@ describe('home page across a change of member', () => {
     expect(b).toMatchObject({ token: 'tok-b', content: expect.stringContaining('个人八字（甲子 丁丑 癸酉 甲寅）') });
     frame(`${b.type}:乙的运势`);
     frame(`${a.type}:甲的第三段`);
+    frame(`${a.type}:[DONE]`);
     await settle();
     expect(fortuneText(page)).toBe('乙的运势');
-    expect(stored()).toEqual({ date: '2025-04-30', content: '乙的运势', member: OTHER });
+    expect(stored()).toEqual({ date: '2025-04-30', content: '乙的运势', member: OTHER, unfinished: true });
   });
 
   it('drops a reply asked for the previous member that arrives after the change', async () => {
@@ -446,6 +514,7 @@ describe('home page across a change of member', () => {
     await first.show();
     openSocket();
     frame(`${requests()[0].type}:今日全文`);
+    frame(`${requests()[0].type}:[DONE]`);
     await settle();
     first.page.unmount();
 

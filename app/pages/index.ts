@@ -27,6 +27,12 @@ export interface DailyFortuneCache {
    * (MEMBER_STORAGE_KEYS in common/session).
    */
   member: string;
+  /**
+   * Present (true) while the stream that writes the record has not reached its end. A record
+   * left so (a reload or a closed app cut the stream off) is no fortune of the day: the next
+   * show streams a new one. A whole record carries no mark, as records always did.
+   */
+  unfinished?: true;
 }
 
 export const TODAY_INFO_PATH = 'member/getIndexYiJi';
@@ -92,24 +98,28 @@ export function parseFortuneCache(stored: string): DailyFortuneCache | null {
     if (!isRecord(value) || typeof value.date !== 'string' || typeof value.content !== 'string') return null;
     // A record that names no member (one written before records named theirs) is nobody's.
     if (typeof value.member !== 'string') return null;
-    return { date: value.date, content: value.content, member: value.member };
+    const cache: DailyFortuneCache = { date: value.date, content: value.content, member: value.member };
+    // Whole only without a mark: a mark of any other form is not read as whole either.
+    if (value.unfinished !== undefined && value.unfinished !== false) cache.unfinished = true;
+    return cache;
   } catch {
     return null;
   }
 }
 
 /**
- * The stored fortune's text when it was written today for this member, else null: nothing
- * stored, a record of another day or of another member, or a text that is no record all mean
- * a new stream.
+ * The stored fortune's text when it was written whole today for this member, else null: nothing
+ * stored, a record of another day or of another member, one whose stream never ended, or a text
+ * that is no record all mean a new stream.
  */
 export function fortuneOfDay(stored: string, today: string, member: string): string | null {
   const cache = parseFortuneCache(stored);
-  return cache && cache.date === today && cache.member === member ? cache.content : null;
+  return cache && !cache.unfinished && cache.date === today && cache.member === member ? cache.content : null;
 }
 
-/** The text stored after each piece of a stream. */
-export function fortuneCacheText(content: string, date: string, member: string): string {
+/** The text stored after each piece of a stream (`unfinished`) and at its end (whole). */
+export function fortuneCacheText(content: string, date: string, member: string, unfinished = false): string {
   const cache: DailyFortuneCache = { date, content, member };
+  if (unfinished) cache.unfinished = true;
   return JSON.stringify(cache);
 }

@@ -2,7 +2,7 @@
 // month pillars, the five-rats hour pillars), the reset rules and the search by pillars.
 import { Solar } from 'lunar-typescript';
 import { STEMS } from '../../../core/calendarNames';
-import { clockOfStandardTime, standardTimeOf } from '../../../core/chinaClock';
+import { clockOfStandardTime, momentText, standardTimeOf } from '../../../core/chinaClock';
 import type { SolarMoment } from './selecttime';
 
 export const shitiangan: readonly string[] = STEMS;
@@ -203,7 +203,6 @@ export function choose(state: SiZhuState, choice: string): SiZhuState {
 }
 
 const CANDIDATE = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * A candidate as China's clock showed it (yyyy-MM-dd HH:mm:ss). The library's moments are
@@ -214,8 +213,7 @@ export function candidateClockText(candidate: string): string {
   const m = CANDIDATE.exec(candidate);
   if (!m) return candidate;
   const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const c = clockOfStandardTime({ year, month, day, hour, minute, second });
-  return `${c.year}-${pad2(c.month)}-${pad2(c.day)} ${pad2(c.hour)}:${pad2(c.minute)}:${pad2(c.second)}`;
+  return momentText(clockOfStandardTime({ year, month, day, hour, minute, second }));
 }
 
 /** What the page receives of a chosen candidate: its clock time's date, a blank, the hour and minute. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   castCode,
   CAST_HISTORY_KEY,
@@ -6,7 +6,6 @@ import {
   dzObj,
   normaliseNumber,
   numberPick,
-  numberRefusal,
   readInteger,
   solarMoment,
   storeCast,
@@ -67,12 +66,9 @@ describe('number casts', () => {
     expect(numberPick(one, two)).toEqual(pick);
   });
 
-  it.each([['', '1'], ['1', ''], ['abc', '1'], ['1', '2x'], ['  ', '3']])('refuses %j and %j', (one, two) => {
-    expect(numberPick(one, two)).toBeUndefined();
-  });
-
-  // The number parser: decimal digits only, with a sign and a fraction; nothing that JavaScript's
-  // Number() would also read ("0x10" was read as 0, "1e3" as 1).
+  // The number parser: decimal notation with a sign; the cast reads the leading integer part
+  // with its sign. Nothing that only JavaScript's Number() would read ("0x10" was read as 16,
+  // "1e3" as 1000) and no digits of other scripts than ASCII and full-width.
   it.each([
     ['12', 12n],
     ['+12', 12n],
@@ -80,6 +76,11 @@ describe('number casts', () => {
     ['0.5', 0n],
     ['3.7', 3n],
     ['-3.7', -3n],
+    ['3.', 3n],
+    ['-3.', -3n],
+    ['.5', 0n],
+    ['-.5', 0n],
+    ['+.5', 0n],
     ['007', 7n],
     [' 12', 12n],
     ['12 ', 12n],
@@ -88,6 +89,8 @@ describe('number casts', () => {
     ['１２', 12n],
     ['－３', -3n],
     ['３．７', 3n],
+    ['３．', 3n],
+    ['．５', 0n],
     ['99999999999999999999', 99999999999999999999n],
   ])('reads %j as %s', (text, value) => {
     expect(validate(text)).toBe(true);
@@ -95,8 +98,8 @@ describe('number casts', () => {
   });
 
   it.each([
-    '0x10', '0X1F', '0b101', '0o17', '1e3', '1E3', '1e-3', '.5', '5.', '1_000', '1,000', '1 2', '--3', '+-3', '3-',
-    'Infinity', '-Infinity', 'NaN', '١٢', '१२', '\u200b12', '12\u200b', '十二', '', ' ', '+', '-', '.',
+    '0x10', '0X1F', '0b101', '0o17', '1e3', '1E3', '1e-3', '1_000', '1,000', '1 2', '--3', '+-3', '3-', '3..', '..5', '3.7.1', '. 5',
+    'Infinity', '-Infinity', 'NaN', 'abc', '2x', '١٢', '१२', '\u200b12', '12\u200b', '十二', '', ' ', '+', '-', '.', '-.', '+.',
   ])('refuses %j', (text) => {
     expect(validate(text)).toBe(false);
   });
@@ -105,14 +108,27 @@ describe('number casts', () => {
     expect(normaliseNumber('　－１２．５ ')).toBe('-12.5');
   });
 
-  it('names the field that is not a decimal number, and asks for both when one is empty', () => {
-    expect(numberRefusal('', '5')).toBe('请填写两个数字');
-    expect(numberRefusal('3', '  ')).toBe('请填写两个数字');
-    expect(numberRefusal('0x10', '5')).toBe('第一个数只能由0到9的数字组成（可带正负号）');
-    expect(numberRefusal('3', '1e3')).toBe('第二个数只能由0到9的数字组成（可带正负号）');
-    expect(numberRefusal('１２', ' 5 ')).toBe('');
-    expect(numberPick('0x10', '1')).toBeUndefined();
-    expect(numberPick('１２', '－２０')).toEqual(numberPick('12', '-20'));
+  // Whatever is wrong with the fields, empty or not a number, the page asks for two numbers.
+  it.each([
+    ['', '5'],
+    ['3', '  '],
+    ['', ''],
+    ['abc', '1'],
+    ['1', '2x'],
+    ['0x10', '5'],
+    ['3', '1e3'],
+    ['.', '3'],
+  ])('casts nothing from %j and %j', (one, two) => {
+    expect(numberPick(one, two)).toBeUndefined();
+  });
+
+  it.each([
+    ['3.', '5', { upper: 3, lower: 8, moving: 2 }],
+    ['.5', '3', { upper: 8, lower: 3, moving: 3 }],
+    ['3.7', '-.5', { upper: 3, lower: 3, moving: 3 }],
+    ['１２', '－２０', { upper: 4, lower: 8, moving: 2 }],
+  ])('casts %j and %j by their integer parts', (one, two, pick) => {
+    expect(numberPick(one, two)).toEqual(pick);
   });
 
   it('marks the moving line in the backend code, whether it comes as number or text', () => {
@@ -169,7 +185,26 @@ describe('time casts', () => {
     expect(timeCast(text)!.time).toBe(solar);
   });
 
-  it.each(['', '2024-闰二月-初一 12:00:00', '2023-闰二月-三十 12:00:00', '2023-十三月-初一 12:00:00', 'now'])('names no moment: %j', (text) => {
+  // The clock time is read as it stands: the phone's own zone, and the hour its summer time
+  // skips, have no say in it.
+  it.each([
+    ['Europe/London', '2024-03-31 01:30:00'],
+    ['America/New_York', '2024-03-10 02:30:00'],
+    ['America/Sao_Paulo', '2018-11-04 00:30:00'],
+    ['Asia/Shanghai', '1988-04-17 02:30:00'],
+  ])('on a phone in %s reads %s as itself', (tz, text) => {
+    try {
+      vi.stubEnv('TZ', 'UTC');
+      const expected = timeCast(text)!;
+      vi.stubEnv('TZ', tz);
+      expect(timeCast(text)).toEqual(expected);
+      expect(expected.time).toBe(text);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it.each(['', '2024-闰二月-初一 12:00:00', '2023-闰二月-三十 12:00:00', '2023-十三月-初一 12:00:00', '2025-02-30 12:00:00', '2025-01-01 24:00:00', 'now'])('names no moment: %j', (text) => {
     expect(solarMoment(text)).toBeUndefined();
     expect(timeCast(text)).toBeUndefined();
   });

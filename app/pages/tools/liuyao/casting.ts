@@ -3,8 +3,7 @@
 import { Lunar, Solar } from 'lunar-typescript';
 import { NO_PLACE } from '../../../common/birthForm';
 import { BRANCHES, lunarDayNumber, lunarMonthNumber } from '../../../../core/calendarNames';
-import { standardTimeOf } from '../../../../core/chinaClock';
-import { formatDate } from '../../../common/dates';
+import { fieldsMs, momentOfFields, momentText, standardTimeOf, type SolarMoment } from '../../../../core/chinaClock';
 import { codeForTrigrams, codeToLines, markMoving, movingFromPair, type TrigramNumber } from '../../../../core/hexagram';
 import { containsChinese } from '../../../common/text';
 import type { CastLine, DivinationCast, HexagramListItem, Xuhao } from '../../../../core/types';
@@ -36,10 +35,11 @@ export function joinLines(lines: readonly CastLine[]): Xuhao {
 
 // ---- numbers ----------------------------------------------------------------------------
 
-// A number field reads as a number only in decimal digits: an optional sign, the digits 0-9
-// and an optional fraction ("3.7" counts as 3). No hexadecimal ("0x10"), no exponent ("1e3"),
-// no digits of other scripts, no blanks inside; however long, since the count is exact.
-const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
+// A number field reads as a number in decimal notation: an optional sign, the digits 0-9 and
+// a point with digits on either side or both ("3.7", "3.", ".5"). No hexadecimal ("0x10"), no
+// exponent ("1e3"), no digits of other scripts, no blanks inside; however long, since the count
+// is exact.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /**
  * The field as the cast reads it: the blanks around it dropped and full-width digits, signs and
@@ -54,34 +54,23 @@ export function normaliseNumber(text: string): string {
     .replace(/[\uFF0E]/g, '.');
 }
 
-/** A number field that reads as a decimal number as a whole ("3.7", "-3", " 12 ", "１２", "99999999999999999999"). */
+/** A number field that reads as a decimal number as a whole ("3.7", "3.", ".5", "-3", " 12 ", "１２"). */
 export function validate(text: string | undefined): boolean {
   return text !== undefined && DECIMAL.test(normaliseNumber(text));
 }
 
-/**
- * Why the two fields cannot be cast, naming the field ('' when both read): empty fields and
- * anything but decimal digits are refused.
- */
-export function numberRefusal(one: string | undefined, two: string | undefined): string {
-  if (!one?.trim() || !two?.trim()) return NUMBERS_MISSING;
-  if (!validate(one)) return numberNotDecimal('第一个数');
-  if (!validate(two)) return numberNotDecimal('第二个数');
-  return '';
-}
-
+/** Empty fields and fields that are no number get the one answer. */
 export const NUMBERS_MISSING = '请填写两个数字';
-export const numberNotDecimal = (field: string): string => `${field}只能由0到9的数字组成（可带正负号）`;
 
 /**
- * The integer part with its sign, exactly: "3.7" → 3, "-3.7" → -3. A big integer, since a
- * float drops the last digits of a number past 16 digits and with them its remainders. Only
- * for a text that `validate` accepts.
+ * The integer part with its sign, exactly: "3.7" → 3, "-3.7" → -3, ".5" → 0. A big integer,
+ * since a float drops the last digits of a number past 16 digits and with them its remainders.
+ * Only for a text that `validate` accepts.
  */
 export function readInteger(text: string): bigint {
-  const m = /^([+-]?)(\d+)/.exec(normaliseNumber(text));
+  const m = /^([+-]?)(\d*)/.exec(normaliseNumber(text));
   if (!m) return 0n;
-  const n = BigInt(m[2]!);
+  const n = BigInt(m[2] || '0');
   return m[1] === '-' ? -n : n;
 }
 
@@ -132,8 +121,19 @@ export interface TimeCast {
 const SOLAR_TEXT = /^(\d{1,4})-(\d{1,2})-(\d{1,2})\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 const LUNAR_TEXT = /^(\d{1,4})-([^-\s]+)月-([^-\s]+)\s+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
-/** The solar moment of a time text, lunar-named or solar (local time); undefined when it names none. */
-export function solarMoment(text: string): Date | undefined {
+/** The moment when its fields name a real date and time, else undefined (2025-02-30 is none). */
+function realMoment(m: SolarMoment): SolarMoment | undefined {
+  const back = momentOfFields(fieldsMs(m));
+  const same = back.year === m.year && back.month === m.month && back.day === m.day && back.hour === m.hour && back.minute === m.minute && back.second === m.second;
+  return same ? back : undefined;
+}
+
+/**
+ * The solar clock time of a time text, lunar-named or solar; undefined when it names none. The
+ * fields stand as written: no zone of the phone's own moves them (its summer time would turn
+ * an hour it skips into the next).
+ */
+export function solarMoment(text: string): SolarMoment | undefined {
   const value = text.trim();
   if (containsChinese(value)) {
     const m = LUNAR_TEXT.exec(value);
@@ -143,7 +143,7 @@ export function solarMoment(text: string): Date | undefined {
     if (month === undefined || day === undefined) return undefined;
     try {
       const s = Lunar.fromYmdHms(Number(m[1]), month, day, Number(m[4]), Number(m[5]), 0).getSolar();
-      return new Date(s.getYear(), s.getMonth() - 1, s.getDay(), s.getHour(), s.getMinute(), s.getSecond());
+      return realMoment({ year: s.getYear(), month: s.getMonth(), day: s.getDay(), hour: s.getHour(), minute: s.getMinute(), second: s.getSecond() });
     } catch {
       // a leap month that year does not have, or a day past the month's end
       return undefined;
@@ -151,30 +151,22 @@ export function solarMoment(text: string): Date | undefined {
   }
   const m = SOLAR_TEXT.exec(value);
   if (!m) return undefined;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6] ?? 0));
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return realMoment({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), hour: Number(m[4]), minute: Number(m[5]), second: Number(m[6] ?? 0) });
 }
 
 /** The time cast of a moment: S = year + month branch numbers + lunar day, H = hour branch number. */
 export function timeCast(text: string): TimeCast | undefined {
-  const date = solarMoment(text);
-  if (!date) return undefined;
+  const moment = solarMoment(text);
+  if (!moment) return undefined;
   // Counted as every chart counts a clock time: summer time taken off.
-  const standard = standardTimeOf({
-    year: date.getFullYear(),
-    month: date.getMonth() + 1,
-    day: date.getDate(),
-    hour: date.getHours(),
-    minute: date.getMinutes(),
-    second: date.getSeconds(),
-  });
+  const standard = standardTimeOf(moment);
   const lunar = Solar.fromYmdHms(standard.year, standard.month, standard.day, standard.hour, standard.minute, standard.second).getLunar();
   const chart = lunar.getEightChar();
   const s = BigInt(dzObj[lunar.getYearZhi()]! + yzObj[chart.getMonthZhi()]! + lunar.getDay());
   const sh = s + BigInt(szObj[lunar.getTimeZhi()]!);
   const pick: TrigramPick = { upper: eightOf(s), lower: eightOf(sh), moving: sixOf(sh) };
   return {
-    time: formatDate(date, 'yyyy-MM-dd HH:mm:ss'),
+    time: momentText(moment),
     bazi: [chart.getYear(), chart.getMonth(), chart.getDay(), chart.getTime()],
     nongli: `${lunar.getYearInChinese()}年${lunar.getMonthInChinese()}月${lunar.getDayInChinese()} ${lunar.getTimeZhi()}时`,
     pick,

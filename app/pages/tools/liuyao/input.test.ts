@@ -193,15 +193,27 @@ describe('Liuyao casting: numbers', () => {
   }
 
   it.each([
-    ['', '5', '请填写两个数字'],
-    ['3', 'x', '第二个数只能由0到9的数字组成（可带正负号）'],
-    ['0x10', '5', '第一个数只能由0到9的数字组成（可带正负号）'],
-    ['3', '1e3', '第二个数只能由0到9的数字组成（可带正负号）'],
-  ])('answers %j and %j with %j', async (one, two, message) => {
+    ['', '5'],
+    ['3', 'x'],
+    ['0x10', '5'],
+    ['3', '1e3'],
+    ['.', '2'],
+  ])('answers %j and %j with the one request for two numbers', async (one, two) => {
     const page = await numbersTab(one, two);
     await click(page, '.liuyao-number__submit');
-    expect(alertMock).toHaveBeenCalledExactlyOnceWith(message);
+    expect(alertMock).toHaveBeenCalledExactlyOnceWith('请填写两个数字');
     expect(getDataMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['3.', '5', { a: 3, b: 8 }],
+    ['.5', '3', { a: 8, b: 3 }],
+    ['3.7', '5', { a: 3, b: 8 }],
+  ])('casts %j and %j by their integer parts', async (one, two, pair) => {
+    const page = await numbersTab(one, two);
+    await click(page, '.liuyao-number__submit');
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(getDataMock).toHaveBeenCalledWith('perpetualcalendaralmanac/gua', pair, expect.any(Function));
   });
 
   it('casts full-width digits as the digits they stand for', async () => {

@@ -6,7 +6,8 @@ import { getApp } from '../../../kit/app';
 import { handlersOf, navigateBack, pageMounted, switchTab, type PageInstance } from '../../../kit/navigation';
 import { pageKey } from '../../../kit/lifecycle';
 import type { ReportListItem } from '../../../../core/types';
-import { parseLocalDateTime, useTimeOf } from './reBuild';
+import { chinaDateTimeText } from '../../../../core/chinaClock';
+import { useTimeOf } from './reBuild';
 import ReBuild from './reBuildReport.vue';
 
 vi.mock('../../../common/request', () => ({ getData: vi.fn(), getData1: vi.fn(), init: vi.fn() }));
@@ -17,12 +18,10 @@ vi.mock('../../../kit/navigation', async (importOriginal) => ({
   switchTab: vi.fn(() => Promise.resolve()),
 }));
 
-const NOW = new Date(2026, 2, 10, 12, 0, 0);
-const minutesBefore = (m: number): string => {
-  const d = new Date(NOW.getTime() - m * 60000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
+// 2026-03-10 12:00 in China.
+const NOW = new Date(Date.parse('2026-03-10T04:00:00Z'));
+/** The order time as the server writes it: on China's clock. */
+const minutesBefore = (m: number): string => chinaDateTimeText(NOW.getTime() - m * 60000);
 
 const row = (extra: Partial<ReportListItem> = {}): ReportListItem => ({
   id: 7,
@@ -143,21 +142,27 @@ describe('rebuild page', () => {
 });
 
 describe('reading the order time', () => {
-  it.each([
-    ['2026-03-10 11:30:00', new Date(2026, 2, 10, 11, 30, 0).getTime()],
-    ['2026-3-1 08:05', new Date(2026, 2, 1, 8, 5, 0).getTime()],
-    ['2026-03-10T11:30:00', new Date(2026, 2, 10, 11, 30, 0).getTime()],
-    ['2026-02-30 11:30:00', undefined],
-    ['2026-03-10 24:00:00', undefined],
-    ['', undefined],
-    [12, undefined],
-  ])('%j', (text, time) => {
-    expect(parseLocalDateTime(text)).toBe(time);
+  // The server writes China's clock; the phone may be set to any zone.
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each(['Asia/Shanghai', 'Asia/Tokyo', 'Europe/London', 'America/New_York', 'UTC'])('on a phone in %s', async (tz) => {
+    vi.stubEnv('TZ', tz);
+    const early = await openWith(row({ applicationtime: minutesBefore(2) }));
+    expect(early.page.find('[data-line="usetime"]').text()).toBe('用时：2分钟');
+    expect(early.page.find('.rebuild-button').exists()).toBe(false);
+    early.page.unmount();
+
+    const late = await openWith(row({ applicationtime: minutesBefore(31) }));
+    expect(late.page.find('[data-line="usetime"]').text()).toBe('用时：31分钟');
+    expect(late.page.find('.rebuild-button').exists()).toBe(true);
   });
 
   it('truncates towards zero', () => {
-    const now = new Date(2026, 2, 10, 12, 0, 0).getTime();
+    const now = Date.parse('2026-03-10T04:00:00Z');
     expect(useTimeOf('2026-03-10 11:29:01', now)).toBe(30);
     expect(useTimeOf('2026-03-10 12:01:30', now)).toBe(-1);
+    expect(useTimeOf('2026-02-30 11:30:00', now)).toBeUndefined();
   });
 });
