@@ -104,8 +104,9 @@ function memberGone(db: Database, member: MemberRow | null): boolean {
 
 /** The SQLite code of an error (such as SQLITE_CONSTRAINT_FOREIGNKEY), else its name. */
 function errorCode(err: unknown): string {
-  if (err instanceof Error) return typeof (err as { code?: unknown }).code === 'string' ? (err as { code: string }).code : err.name;
-  return typeof err;
+  if (!(err instanceof Error)) return typeof err;
+  const code: unknown = (err as Error & { code?: unknown }).code;
+  return typeof code === 'string' ? code : err.name;
 }
 
 /** A module adds its endpoints (and anything else it serves) to the app. */
