@@ -164,4 +164,21 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX ai_readings_member ON ai_readings(member_id, started_at);
       `),
   },
+  {
+    version: 7,
+    name: 'member ids never given twice',
+    up: (db) =>
+      db.exec(`
+        -- The highest member id ever given. SQLite gives a new row the highest id in the table
+        -- plus one, so a deleted newest member's id would go to the next sign-up, and a request
+        -- of the deleted member still under way would write its rows to the newcomer. New
+        -- members take the id after this one (createMember), which the trigger keeps up.
+        CREATE TABLE member_ids (last INTEGER NOT NULL);
+        INSERT INTO member_ids (last) SELECT COALESCE(MAX(id), 0) FROM members;
+        CREATE TRIGGER members_last_id AFTER INSERT ON members
+        BEGIN
+          UPDATE member_ids SET last = MAX(last, NEW.id);
+        END;
+      `),
+  },
 ];

@@ -117,4 +117,18 @@ describe('a request under way while its member deletes the account', () => {
     expect(s.logs.filter((l) => l.level >= 40)).toEqual([]);
     expect(s.logs.filter((l) => /deleted/.test(l.msg))).toMatchObject([{ level: 30, msg: 'request ended: its member was deleted meanwhile' }]);
   });
+
+  it("is not given to a member who signs up meanwhile and would take the deleted one's id", async () => {
+    const gated = gatedPool('baZiChart');
+    const s = await start(gated.pool);
+    const pending = post(s.app, 'reports/buildReports', ORDER, { token: s.token });
+    await gated.entered;
+    await s.deleteAccount();
+    // A stranger signs up while the order still waits for its chart.
+    const stranger = createMember(s.app.db, '13987654321');
+    gated.release();
+
+    expect(await pending).toMatchObject({ success: false, message: LOGIN });
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE member_id = ?').get(stranger.id)).toEqual({ n: 0 });
+  });
 });
