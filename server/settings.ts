@@ -87,9 +87,11 @@ export interface Limits {
   aiReadingsRunning: number;
   /** AI readings one member may start on one day of China's calendar (with a relay, each is a paid call). */
   aiReadingsPerDay: number;
-  /** Wrong codes in a row for one number before its codes are refused for a while (at most 100). */
+  /** Wrong codes in a row from one client address for one number before that address is locked for it (at most 100). */
+  codeFailuresPerAddress: number;
+  /** Wrong codes in a row for one number over all addresses before the number is locked for all (at most 100). */
   codeFailuresPerNumber: number;
-  /** How long a number stays locked after that many wrong codes, in minutes. */
+  /** How long either lock lasts, in minutes. */
   codeLockMinutes: number;
 }
 
@@ -104,13 +106,15 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   exportFiles: 3,
   aiReadingsRunning: 3,
   aiReadingsPerDay: 50,
-  codeFailuresPerNumber: 10,
+  codeFailuresPerAddress: 10,
+  codeFailuresPerNumber: 100,
   codeLockMinutes: 60,
 };
 
 /** Limits with a bound of their own above; the others go up to a million. */
 const LIMIT_MAX: Partial<Record<keyof Limits, number>> = {
   // NIST SP 800-63B §5.2.2: no more than 100 consecutive failed attempts on one account.
+  codeFailuresPerAddress: 100,
   codeFailuresPerNumber: 100,
   // A week.
   codeLockMinutes: 7 * 24 * 60,
@@ -128,7 +132,8 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   exportFiles: 'LIMIT_EXPORT_FILES',
   aiReadingsRunning: 'LIMIT_AI_READINGS_RUNNING',
   aiReadingsPerDay: 'LIMIT_AI_READINGS_PER_DAY',
-  codeFailuresPerNumber: 'LIMIT_CODE_FAILURES',
+  codeFailuresPerAddress: 'LIMIT_CODE_FAILURES',
+  codeFailuresPerNumber: 'LIMIT_CODE_FAILURES_PER_NUMBER',
   codeLockMinutes: 'LIMIT_CODE_LOCK_MINUTES',
 };
 

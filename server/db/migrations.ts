@@ -181,4 +181,26 @@ export const MIGRATIONS: readonly Migration[] = [
         END;
       `),
   },
+  {
+    version: 8,
+    name: 'wrong codes per number and client address',
+    up: (db) =>
+      db.exec(`
+        -- Wrong codes in a row for a number from one client address, and until when that address
+        -- may not try the number's codes; the row of address '*' is the number's own count over
+        -- all addresses, and its lock holds for everyone. A right code clears its address's row
+        -- and the number's; a row with no lock in force and no wrong code for a day is swept
+        -- with the codes. The counts of the number alone are dropped: they were what let a
+        -- stranger lock the owner out.
+        DROP TABLE code_failures;
+        CREATE TABLE code_failures (
+          mobile TEXT NOT NULL,
+          address TEXT NOT NULL,
+          failures INTEGER NOT NULL DEFAULT 0,
+          last_failure_at INTEGER NOT NULL,
+          locked_until INTEGER,
+          PRIMARY KEY (mobile, address)
+        );
+      `),
+  },
 ];

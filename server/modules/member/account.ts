@@ -92,11 +92,11 @@ export function registerAccount(app: FastifyInstance): void {
         newCode: CODE_PARAMS.code().messages({ missing: '请输入新手机号码的验证码', invalid: `${CODE_STEPS[1]}验证码错误` }),
       },
     },
-    ({ params, member, db }) => {
+    ({ params, member, db, request }) => {
       const pending = pendingOf(app);
       const mobile = pending.get(member.id);
       if (!mobile) return fail(ACCOUNT_MESSAGES.noNewCode);
-      const codes = codeStoreOf(app);
+      const codes = codeStoreOf(app, request);
       // One write transaction: the check that the number is free, the spending of both codes and
       // the move stand or fall together. A wrong code still counts as a try (the refusal commits).
       const reply = db
@@ -132,7 +132,7 @@ export function registerAccount(app: FastifyInstance): void {
     { params: { loginname: CODE_PARAMS.mobile(), code: CODE_PARAMS.code(), mm: CODE_PARAMS.challenge() } },
     ({ params, member, db, settings, request }) => {
       if (params.loginname !== member.loginname) return fail(NO_POWER);
-      const codes = codeStoreOf(app);
+      const codes = codeStoreOf(app, request);
       const reply = db
         .transaction(() => {
           // The deletion page asks for its code through member/sendCode, so it is a sign-in code.
