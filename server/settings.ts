@@ -61,7 +61,7 @@ export const POOL_ENV: Readonly<Record<keyof PoolBounds, string>> = {
 
 /**
  * How much one client may ask for. Each count has a fixed window: code sends per minute,
- * feedback per hour, report orders per minute (the burst) and per 24 hours.
+ * feedback per hour, report orders per minute (the burst) and per day of China's calendar.
  */
 export interface Limits {
   /** Text-message codes (sign-in and number change) one client address may ask for in a minute. */
@@ -74,7 +74,7 @@ export interface Limits {
   reportOrdersPerMinute: number;
   /** Reports of one member that may be being built at the same time. */
   reportBuildsInProgress: number;
-  /** New report orders one member may place in 24 hours. */
+  /** New report orders one member may place on one day of China's calendar. */
   reportOrdersPerDay: number;
   /** PDF exports one member may have made in a minute. */
   exportsPerMinute: number;
