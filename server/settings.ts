@@ -216,7 +216,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     // 0 lets the system pick a free port (tests).
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host: hostOf(env),
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     // A given APP_DIR is taken from the working folder like DATA_DIR; the default sits in the repository.
     appDir: resolve(text(env, 'APP_DIR') ?? join(repoRoot(), 'dist/app')),
@@ -238,6 +238,21 @@ export function loadSettings(env: Env = process.env): Settings {
       assets: originOf(env, 'VITE_OPERATOR_ASSET_BASE', ['http:', 'https:']) ?? new URL(DEFAULT_ASSET_BASE).origin,
     },
   };
+}
+
+/**
+ * The address to listen on. An IPv6 address may be written in brackets, as in an address bar
+ * ("[::1]"): it is listened on without them, which is the only form listen takes. Any other
+ * bracket is refused here, before the server starts, rather than failing its listen later.
+ */
+function hostOf(env: Env): string {
+  const raw = text(env, 'HOST') ?? '127.0.0.1';
+  if (!raw.includes('[') && !raw.includes(']')) return raw;
+  const inner = /^\[([^[\]]*)\]$/.exec(raw)?.[1];
+  if (inner === undefined || isIP(inner) !== 6) {
+    throw new SettingsError(`HOST must be a host name or an IP address (an IPv6 one may be in brackets, as [::1]), got "${raw}"`);
+  }
+  return inner;
 }
 
 function loadLimits(env: Env): Limits {
