@@ -136,6 +136,17 @@ type Refusal = Extract<CodeCheck, { ok: false }>;
 const refused = (reason: Exclude<CodeFailure, 'numberLocked'>): Refusal => ({ ok: false, reason, message: CODE_MESSAGES[reason] });
 const numberLocked = (ms: number): Refusal => ({ ok: false, reason: 'numberLocked', message: CODE_MESSAGES.numberLocked(ms) });
 
+/**
+ * Drops every row that names the number: its codes and the wrong codes counted for it, from any
+ * address. For a number that is no longer a member's (deleted, or moved to another number), so
+ * that nothing of it stays behind in clear text; a stranger's count for it goes too, as the
+ * account it was aimed at is gone from the number.
+ */
+export function forgetNumber(db: Database, mobile: string): void {
+  db.prepare('DELETE FROM codes WHERE mobile = ?').run(mobile);
+  db.prepare('DELETE FROM code_failures WHERE mobile = ?').run(mobile);
+}
+
 export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStoreOptions): CodeStore {
   const now = options.now ?? Date.now;
   const limit = options.failureLimit ?? DEFAULT_FAILURE_LIMIT;

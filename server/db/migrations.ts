@@ -189,9 +189,10 @@ export const MIGRATIONS: readonly Migration[] = [
         -- Wrong codes in a row for a number from one client address, and until when that address
         -- may not try the number's codes; the row of address '*' is the number's own count over
         -- all addresses, and its lock holds for everyone. A right code clears its address's row
-        -- and the number's; a row with no lock in force and no wrong code for a day is swept
-        -- with the codes. The counts of the number alone are dropped: they were what let a
-        -- stranger lock the owner out.
+        -- and the number's, a deletion or a number change every row of the number it leaves; a
+        -- row with no lock in force and no wrong code for a day is swept with the codes. The
+        -- counts of the number alone are dropped: they were what let a stranger lock the owner
+        -- out.
         DROP TABLE code_failures;
         CREATE TABLE code_failures (
           mobile TEXT NOT NULL,

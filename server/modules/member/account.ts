@@ -8,7 +8,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { sweepReportFiles } from '../../reports/files.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
-import type { CodeCheck } from '../../accounts/codes.js';
+import { forgetNumber, type CodeCheck } from '../../accounts/codes.js';
 import { CODE_PARAMS, codeStoreOf, maskedNumber, sendCodeCounted } from './login.js';
 
 export const ACCOUNT_MESSAGES = {
@@ -111,8 +111,9 @@ export function registerAccount(app: FastifyInstance): void {
           );
           if (wrongCode) return fail(wrongCode);
           // The old number is no longer the member's: its code rows (the sign-ins and this change)
-          // go now, so that nothing of it stays behind in clear text, also after a deletion.
-          db.prepare('DELETE FROM codes WHERE mobile = ?').run(member.loginname);
+          // and its counts of wrong codes go now, so that nothing of it stays behind in clear
+          // text, also after a deletion.
+          forgetNumber(db, member.loginname);
           // A name still derived from the old number follows it to the new one.
           db.prepare(
             'UPDATE members SET loginname = ?, name = CASE WHEN name = ? THEN ? ELSE name END WHERE id = ?',
@@ -138,9 +139,10 @@ export function registerAccount(app: FastifyInstance): void {
           // The deletion page asks for its code through member/sendCode, so it is a sign-in code.
           const check = codes.verify('login', params.mm, member.loginname, params.code);
           if (!check.ok) return fail(check.message);
-          // Feedback stays for the operator, without the number; the codes sent to the number go.
+          // Feedback stays for the operator, without the number; the codes sent to the number and
+          // its counts of wrong codes go.
           db.prepare("UPDATE feedback SET phonenumber = '' WHERE member_id = ?").run(member.id);
-          db.prepare('DELETE FROM codes WHERE mobile = ?').run(member.loginname);
+          forgetNumber(db, member.loginname);
           // Sessions, reports, their exported files' rows, stored interpretations and the codes of
           // a number change begun and never finished go with the member (ON DELETE CASCADE).
           db.prepare('DELETE FROM members WHERE id = ?').run(member.id);
