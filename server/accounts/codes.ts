@@ -9,8 +9,8 @@
 //   the count is kept, so once the lock is over its next wrong code locks it again;
 // - per number over all addresses, the ceiling of NIST SP 800-63B §5.2.2 (at most 100): past it
 //   the number takes no code from anyone for the lock period, after which its count starts anew.
-//   Only guesses spread over many addresses reach it: ten addresses at ten each, and after one
-//   such lock they are one guess each from their own.
+//   Guesses spread over ten addresses reach it at ten each, and after such a lock each of them
+//   is one guess from its own; one address alone reaches it only after some 90 of its locks.
 // A right code clears its address's count and starts the number's anew (a run of wrong codes
 // is ended by a right one); other addresses keep theirs.
 //
