@@ -61,7 +61,7 @@ export const POOL_ENV: Readonly<Record<keyof PoolBounds, string>> = {
 
 /**
  * How much one client may ask for. Each count has a fixed window: code sends per minute,
- * feedback per hour, report orders per minute (the burst) and per 24 hours.
+ * feedback per hour, report orders per minute (the burst) and per day of China's calendar.
  */
 export interface Limits {
   /** Text-message codes (sign-in and number change) one client address may ask for in a minute. */
@@ -74,7 +74,7 @@ export interface Limits {
   reportOrdersPerMinute: number;
   /** Reports of one member that may be being built at the same time. */
   reportBuildsInProgress: number;
-  /** New report orders one member may place in 24 hours. */
+  /** New report orders one member may place on one day of China's calendar. */
   reportOrdersPerDay: number;
   /** PDF exports one member may have made in a minute. */
   exportsPerMinute: number;
@@ -87,9 +87,11 @@ export interface Limits {
   aiReadingsRunning: number;
   /** AI readings one member may start on one day of China's calendar (with a relay, each is a paid call). */
   aiReadingsPerDay: number;
-  /** Wrong codes in a row for one number before its codes are refused for a while (at most 100). */
+  /** Wrong codes in a row from one client address for one number before that address is locked for it (at most 100). */
+  codeFailuresPerAddress: number;
+  /** Wrong codes in a row for one number over all addresses before the number is locked for all (at most 100). */
   codeFailuresPerNumber: number;
-  /** How long a number stays locked after that many wrong codes, in minutes. */
+  /** How long either lock lasts, in minutes. */
   codeLockMinutes: number;
 }
 
@@ -104,13 +106,15 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   exportFiles: 3,
   aiReadingsRunning: 3,
   aiReadingsPerDay: 50,
-  codeFailuresPerNumber: 10,
+  codeFailuresPerAddress: 10,
+  codeFailuresPerNumber: 100,
   codeLockMinutes: 60,
 };
 
 /** Limits with a bound of their own above; the others go up to a million. */
 const LIMIT_MAX: Partial<Record<keyof Limits, number>> = {
   // NIST SP 800-63B §5.2.2: no more than 100 consecutive failed attempts on one account.
+  codeFailuresPerAddress: 100,
   codeFailuresPerNumber: 100,
   // A week.
   codeLockMinutes: 7 * 24 * 60,
@@ -128,7 +132,8 @@ export const LIMIT_ENV: Readonly<Record<keyof Limits, string>> = {
   exportFiles: 'LIMIT_EXPORT_FILES',
   aiReadingsRunning: 'LIMIT_AI_READINGS_RUNNING',
   aiReadingsPerDay: 'LIMIT_AI_READINGS_PER_DAY',
-  codeFailuresPerNumber: 'LIMIT_CODE_FAILURES',
+  codeFailuresPerAddress: 'LIMIT_CODE_FAILURES',
+  codeFailuresPerNumber: 'LIMIT_CODE_FAILURES_PER_NUMBER',
   codeLockMinutes: 'LIMIT_CODE_LOCK_MINUTES',
 };
 
@@ -211,7 +216,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     // 0 lets the system pick a free port (tests).
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host: hostOf(env),
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     // A given APP_DIR is taken from the working folder like DATA_DIR; the default sits in the repository.
     appDir: resolve(text(env, 'APP_DIR') ?? join(repoRoot(), 'dist/app')),
@@ -233,6 +238,21 @@ export function loadSettings(env: Env = process.env): Settings {
       assets: originOf(env, 'VITE_OPERATOR_ASSET_BASE', ['http:', 'https:']) ?? new URL(DEFAULT_ASSET_BASE).origin,
     },
   };
+}
+
+/**
+ * The address to listen on. An IPv6 address may be written in brackets, as in an address bar
+ * ("[::1]"): it is listened on without them, which is the only form listen takes. Any other
+ * bracket is refused here, before the server starts, rather than failing its listen later.
+ */
+function hostOf(env: Env): string {
+  const raw = text(env, 'HOST') ?? '127.0.0.1';
+  if (!raw.includes('[') && !raw.includes(']')) return raw;
+  const inner = /^\[([^[\]]*)\]$/.exec(raw)?.[1];
+  if (inner === undefined || isIP(inner) !== 6) {
+    throw new SettingsError(`HOST must be a host name or an IP address (an IPv6 one may be in brackets, as [::1]), got "${raw}"`);
+  }
+  return inner;
 }
 
 function loadLimits(env: Env): Limits {

@@ -44,7 +44,7 @@ beforeEach(() => {
   clock = Date.UTC(2025, 0, 1, 8);
   sms = fakeSms();
   warnings = [];
-  codes = createCodeStore(db, sms.channel, { now: () => clock, log: { warn: (details) => warnings.push(details) } });
+  codes = createCodeStore(db, sms.channel, { address: '10.0.0.1', now: () => clock, log: { warn: (details) => warnings.push(details) } });
 });
 afterEach(() => {
   db.close();

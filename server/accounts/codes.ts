@@ -2,9 +2,17 @@
 // opaque challenge id and returns it with the typed code, and the pair is checked here: five
 // minutes, one use, five wrong tries, one send per number within the app's countdown.
 //
-// Beyond the five tries of one code, wrong codes in a row are counted per number (a new code
-// does not start them anew): past the limit the number's codes are refused, and no new one is
-// sent, for the lock period. A right code clears the count.
+// Beyond the five tries of one code, wrong codes in a row are counted (a new code does not
+// start them anew), so that a stranger cannot lock the owner out:
+// - per number and client address: past its limit that address is locked for that number (no
+//   code taken from it, a right one included, and none sent at its asking) for the lock period;
+//   the count is kept, so once the lock is over its next wrong code locks it again;
+// - per number over all addresses, the ceiling of NIST SP 800-63B §5.2.2 (at most 100): past it
+//   the number takes no code from anyone for the lock period, after which its count starts anew.
+//   Guesses spread over ten addresses reach it at ten each, and after such a lock each of them
+//   is one guess from its own; one address alone reaches it only after some 90 of its locks.
+// A right code clears its address's count and starts the number's anew (a run of wrong codes
+// is ended by a right one); other addresses keep theirs.
 //
 // Purposes: "login" is issued by member/sendCode and checked by member/login and by the account
 // deletion, whose page asks for its code through the same endpoint; "oldNumber" and "newNumber"
@@ -77,15 +85,23 @@ export interface CodeStore {
   verifyEach(claims: readonly CodeClaim[]): CodeCheck[];
 }
 
-/** Wrong codes in a row one number may have before it is locked, and for how long (ms). */
+/** Wrong codes in a row before a lock, and how long a lock lasts (ms). */
 export interface FailureLimit {
-  max: number;
+  /** From one client address for one number: past it that address is locked for the number. */
+  perAddress: number;
+  /** For one number over all addresses: past it the number is locked for every address. */
+  perNumber: number;
   lockMs: number;
 }
 
-export const DEFAULT_FAILURE_LIMIT: Readonly<FailureLimit> = { max: 10, lockMs: 60 * 60_000 };
+export const DEFAULT_FAILURE_LIMIT: Readonly<FailureLimit> = { perAddress: 10, perNumber: 100, lockMs: 60 * 60_000 };
+
+/** The address of a number's own count in code_failures: no client address is written so. */
+const ALL_ADDRESSES = '*';
 
 export interface CodeStoreOptions {
+  /** The client address the codes are sent and checked for: wrong codes count against it. */
+  address: string;
   now?: () => number;
   failureLimit?: FailureLimit;
   /** Told why a message was not sent; the reason holds neither the code nor the webhook address. */
@@ -120,36 +136,61 @@ type Refusal = Extract<CodeCheck, { ok: false }>;
 const refused = (reason: Exclude<CodeFailure, 'numberLocked'>): Refusal => ({ ok: false, reason, message: CODE_MESSAGES[reason] });
 const numberLocked = (ms: number): Refusal => ({ ok: false, reason: 'numberLocked', message: CODE_MESSAGES.numberLocked(ms) });
 
-export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStoreOptions = {}): CodeStore {
+/**
+ * Drops every row that names the number: its codes and the wrong codes counted for it, from any
+ * address. For a number that is no longer a member's (deleted, or moved to another number), so
+ * that nothing of it stays behind in clear text; a stranger's count for it goes too, as the
+ * account it was aimed at is gone from the number.
+ */
+export function forgetNumber(db: Database, mobile: string): void {
+  db.prepare('DELETE FROM codes WHERE mobile = ?').run(mobile);
+  db.prepare('DELETE FROM code_failures WHERE mobile = ?').run(mobile);
+}
+
+export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStoreOptions): CodeStore {
   const now = options.now ?? Date.now;
   const limit = options.failureLimit ?? DEFAULT_FAILURE_LIMIT;
+  const { address } = options;
+  if (address === ALL_ADDRESSES) throw new Error('not a client address');
 
-  /** How long the number's codes are still refused (ms), or 0. */
+  /** How long this address still may not try codes for the number (ms), or 0: its own lock or the number's. */
   function lockLeft(mobile: string, at: number): number {
-    const row = db.prepare('SELECT locked_until FROM code_failures WHERE mobile = ?').get(mobile) as { locked_until: number | null } | undefined;
-    return row?.locked_until != null && row.locked_until > at ? row.locked_until - at : 0;
+    const { until } = db
+      .prepare('SELECT MAX(locked_until) AS until FROM code_failures WHERE mobile = ? AND address IN (?, ?)')
+      .get(mobile, address, ALL_ADDRESSES) as { until: number | null };
+    return until !== null && until > at ? until - at : 0;
   }
 
-  /** Counts a wrong code for the number; true when that one locks it. */
+  /** Counts a wrong code for the number from this address, and for the number; true when that one locks. */
   function countFailure(mobile: string, at: number): boolean {
-    const row = db
-      .prepare(
-        `INSERT INTO code_failures (mobile, failures, last_failure_at) VALUES (?, 1, ?)
-         ON CONFLICT (mobile) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at
-         RETURNING failures`,
-      )
-      .get(mobile, at) as { failures: number };
-    if (row.failures < limit.max) return false;
-    // Locked from now; the count starts again when the lock is over.
-    db.prepare('UPDATE code_failures SET failures = 0, locked_until = ? WHERE mobile = ?').run(at + limit.lockMs, mobile);
-    return true;
+    const count = db.prepare(
+      `INSERT INTO code_failures (mobile, address, failures, last_failure_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (mobile, address) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at
+       RETURNING failures`,
+    );
+    const lock = db.prepare('UPDATE code_failures SET locked_until = ?, failures = ? WHERE mobile = ? AND address = ?');
+    const own = (count.get(mobile, address, at) as { failures: number }).failures;
+    const all = (count.get(mobile, ALL_ADDRESSES, at) as { failures: number }).failures;
+    let locked = false;
+    if (own >= limit.perAddress) {
+      // The address's count is kept: it is still in a run of wrong codes when the lock ends.
+      lock.run(at + limit.lockMs, own, mobile, address);
+      locked = true;
+    }
+    if (all >= limit.perNumber) {
+      // The number's starts anew when its lock ends, or a few guesses would lock it again and again.
+      lock.run(at + limit.lockMs, 0, mobile, ALL_ADDRESSES);
+      locked = true;
+    }
+    return locked;
   }
 
   /** Judges one claim; a wrong code is counted on the spot. Returns the row id when right. */
   function judge(claim: CodeClaim, at: number): { ok: true; id: number } | Refusal {
     const fail = refused;
     if (!CHALLENGE_PATTERN.test(claim.challengeId)) return fail('unknown');
-    // A locked number takes no code at all, a right one included: that is what bounds the guesses.
+    // A locked address (or number) takes no code at all, a right one included: that is what
+    // bounds the guesses. It is refused before the code is looked at, so it costs no try.
     const locked = lockLeft(claim.mobile, at);
     if (locked > 0) return numberLocked(locked);
     const row = db
@@ -166,7 +207,7 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
     const stored = Buffer.from(row.code_hash, 'hex');
     if (typed && typed.length === stored.length && timingSafeEqual(typed, stored)) return { ok: true, id: row.id };
     db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    if (countFailure(row.mobile, at)) return numberLocked(limit.lockMs);
+    if (countFailure(row.mobile, at)) return numberLocked(lockLeft(row.mobile, at));
     return fail(row.tries + 1 >= MAX_TRIES ? 'locked' : 'wrong');
   }
 
@@ -180,9 +221,10 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
       }
       const spend = db.prepare('UPDATE codes SET used_at = ? WHERE id = ?');
       for (const result of results) if (result.ok) spend.run(at, result.id);
-      // A right code ends the run of wrong ones.
-      const clear = db.prepare('DELETE FROM code_failures WHERE mobile = ?');
-      for (const claim of claims) clear.run(claim.mobile);
+      // A right code ends the run of wrong ones: this address's and the number's (which has no
+      // lock in force, or no code would have passed). Other addresses keep their counts.
+      const clear = db.prepare('DELETE FROM code_failures WHERE mobile = ? AND address IN (?, ?)');
+      for (const claim of claims) clear.run(claim.mobile, address, ALL_ADDRESSES);
       return results.map((): CodeCheck => ({ ok: true }));
     })();
   };
@@ -201,7 +243,7 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
       const id = db.transaction((): number => {
         db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(at - KEEP_MS);
         db.prepare('DELETE FROM code_failures WHERE (locked_until IS NULL OR locked_until <= ?) AND last_failure_at <= ?').run(at, at - KEEP_MS);
-        // No message to a number whose codes would be refused anyway.
+        // No message to a number whose codes would be refused anyway, here or everywhere.
         const locked = lockLeft(mobile, at);
         if (locked > 0) throw new ApiError(CODE_MESSAGES.numberLocked(locked));
         const { last } = db.prepare('SELECT MAX(created_at) AS last FROM codes WHERE mobile = ?').get(mobile) as {

@@ -19,8 +19,9 @@ export function createMember(
   if (!MOBILE_PATTERN.test(loginname)) throw new Error('loginname is not a mainland mobile number');
   const row = db
     .prepare(
-      `INSERT INTO members (loginname, name, sex, birthday, location, bazi, registrationdate)
-       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
+      // Never the id of a member deleted before: see member_ids.
+      `INSERT INTO members (id, loginname, name, sex, birthday, location, bazi, registrationdate)
+       VALUES ((SELECT last + 1 FROM member_ids), ?, ?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
     )
     .get(
       loginname,

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createMember } from '../accounts/members.js';
 import { tempDir } from '../testing/harness.js';
 import { DB_FILE_NAME, migrate, openDataDir, openDatabase, schemaVersion } from './index.js';
 import { MIGRATIONS, type Migration } from './migrations.js';
@@ -106,6 +107,29 @@ describe('schema constraints', () => {
     );
     db.prepare('DELETE FROM members WHERE id = ?').run(lastInsertRowid);
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    db.close();
+  });
+});
+
+describe('member ids', () => {
+  it('are never given twice, also on a file that had members before ids were kept', () => {
+    const file = join(freshDir(), 'x.sqlite');
+    // A file of the schema before, with two members.
+    const keeping = MIGRATIONS.findIndex((m) => m.name === 'member ids never given twice');
+    const before = openDatabase(file, MIGRATIONS.slice(0, keeping));
+    const add = before.prepare("INSERT INTO members (loginname, registrationdate) VALUES (?, 'x')");
+    add.run('13800000001');
+    const newest = Number(add.run('13800000002').lastInsertRowid);
+    before.close();
+
+    const db = openDatabase(file);
+    const gone = (id: number) => db.prepare('DELETE FROM members WHERE id = ?').run(id);
+    // The newest member goes, twice over: each next one still gets an id of its own.
+    gone(newest);
+    const next = createMember(db, '13800000003');
+    expect(next.id).toBeGreaterThan(newest);
+    gone(next.id);
+    expect(createMember(db, '13800000004').id).toBeGreaterThan(next.id);
     db.close();
   });
 });

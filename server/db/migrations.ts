@@ -164,4 +164,44 @@ export const MIGRATIONS: readonly Migration[] = [
         CREATE INDEX ai_readings_member ON ai_readings(member_id, started_at);
       `),
   },
+  {
+    version: 7,
+    name: 'member ids never given twice',
+    up: (db) =>
+      db.exec(`
+        -- The highest member id ever given. SQLite gives a new row the highest id in the table
+        -- plus one, so a deleted newest member's id would go to the next sign-up, and a request
+        -- of the deleted member still under way would write its rows to the newcomer. New
+        -- members take the id after this one (createMember), which the trigger keeps up.
+        CREATE TABLE member_ids (last INTEGER NOT NULL);
+        INSERT INTO member_ids (last) SELECT COALESCE(MAX(id), 0) FROM members;
+        CREATE TRIGGER members_last_id AFTER INSERT ON members
+        BEGIN
+          UPDATE member_ids SET last = MAX(last, NEW.id);
+        END;
+      `),
+  },
+  {
+    version: 8,
+    name: 'wrong codes per number and client address',
+    up: (db) =>
+      db.exec(`
+        -- Wrong codes in a row for a number from one client address, and until when that address
+        -- may not try the number's codes; the row of address '*' is the number's own count over
+        -- all addresses, and its lock holds for everyone. A right code clears its address's row
+        -- and the number's, a deletion or a number change every row of the number it leaves; a
+        -- row with no lock in force and no wrong code for a day is swept with the codes. The
+        -- counts of the number alone are dropped: they were what let a stranger lock the owner
+        -- out.
+        DROP TABLE code_failures;
+        CREATE TABLE code_failures (
+          mobile TEXT NOT NULL,
+          address TEXT NOT NULL,
+          failures INTEGER NOT NULL DEFAULT 0,
+          last_failure_at INTEGER NOT NULL,
+          locked_until INTEGER,
+          PRIMARY KEY (mobile, address)
+        );
+      `),
+  },
 ];

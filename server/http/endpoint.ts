@@ -1,6 +1,7 @@
 // One way to mount an endpoint: POST /api/<path>, token check, parameter check, envelope, no crash.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
+import { getMemberById } from '../accounts/members.js';
 import { findMemberByToken } from '../accounts/sessions.js';
 import type { Settings } from '../settings.js';
 import type { ApiReply, MemberRow } from '../types.js';
@@ -45,8 +46,7 @@ export function endpoint<P extends string, S extends Schema>(
   if (!PATH_PATTERN.test(path)) throw new Error(`bad endpoint path "${path}"`);
   const open = isOpen(path);
 
-  async function run(request: FastifyRequest): Promise<ApiReply | JsonReply> {
-    const member = findMemberByToken(app.db, tokenOf(request)) ?? null;
+  async function run(request: FastifyRequest, member: MemberRow | null): Promise<ApiReply | JsonReply> {
     if (!member && !open) return fail(LOGIN);
     const form = formOf(request.body);
     if (!form) return fail(BAD_BODY);
@@ -62,23 +62,51 @@ export function endpoint<P extends string, S extends Schema>(
   }
 
   app.post(API_PREFIX + path, async (request, reply) => {
+    let member: MemberRow | null = null;
     let result: ApiReply | JsonReply;
     try {
-      result = await run(request);
+      member = findMemberByToken(app.db, tokenOf(request)) ?? null;
+      result = await run(request, member);
     } catch (err) {
       if (err instanceof ApiError) {
         result = fail(err.reply);
+      } else if (memberGone(app.db, member)) {
+        // Its rows went with it (a foreign key refuses the write, an update finds no row): the
+        // deletion is the cause, not a fault of ours.
+        request.log.info({ endpoint: path, reason: errorCode(err) }, 'request ended: its member was deleted meanwhile');
+        result = fail(LOGIN);
       } else {
         // Only the error and the path: the form may hold personal data and the headers a token.
         request.log.error({ err, endpoint: path }, 'endpoint failed');
         result = fail(INTERNAL_ERROR);
       }
     }
+    // A refusal that came of the deletion ("report not found", "no power" over rows that went
+    // with the member) is answered as what it is: the member is signed out for good.
+    if (!(result instanceof JsonReply) && !result.success && result.message !== LOGIN && memberGone(app.db, member)) {
+      request.log.info({ endpoint: path }, 'request ended: its member was deleted meanwhile');
+      result = fail(LOGIN);
+    }
     reply.header('cache-control', 'no-store');
     if (result instanceof JsonReply) return reply.code(200).type('application/json; charset=utf-8').send(result.body);
     return reply.code(200).send(result);
   });
   app.apiPaths.add(path);
+}
+
+/**
+ * True when the request came with a member who is no longer there: the account was deleted
+ * while the request waited for its chart, its PDF or its file.
+ */
+function memberGone(db: Database, member: MemberRow | null): boolean {
+  return member !== null && db.open && getMemberById(db, member.id) === undefined;
+}
+
+/** The SQLite code of an error (such as SQLITE_CONSTRAINT_FOREIGNKEY), else its name. */
+function errorCode(err: unknown): string {
+  if (!(err instanceof Error)) return typeof err;
+  const code: unknown = (err as Error & { code?: unknown }).code;
+  return typeof code === 'string' ? code : err.name;
 }
 
 /** A module adds its endpoints (and anything else it serves) to the app. */

@@ -5,7 +5,6 @@ import { finishReport } from '../reports/store.js';
 import { setSmsChannel, SmsError } from '../sms/index.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import type { ApiReply } from '../types.js';
-import { DAY_MS } from '../util/time.js';
 import { DEFAULT_LIMITS, LIMIT_ENV, loadSettings } from '../settings.js';
 import { HOUR_MS, MINUTE_MS, waitText } from './limits.js';
 
@@ -149,10 +148,11 @@ const cases: LimitCase[] = [
     },
   },
   {
-    label: 'report orders per member in a day',
+    label: 'report orders per member in a day of China’s calendar',
     env: { LIMIT_REPORT_ORDERS_PER_DAY: '3', LIMIT_REPORT_BUILDS: '100', LIMIT_REPORT_ORDERS_PER_MINUTE: '100' },
     max: 3,
-    window: DAY_MS,
+    // T0 is 16:00 in China: the day ends at China's midnight, eight hours on.
+    window: 8 * HOUR_MS,
     refusal: /^每天最多申请3份报告，今日已达上限，请明天再试$/,
     client: (app) => {
       const token = member(app, '13800000001');

@@ -1,10 +1,10 @@
 // What one member may have going at once: a few builds in progress and a number of new orders
-// a day. Checked in the same transaction as the write that starts the build, so orders that
+// on one day of China's calendar (from China's midnight, as the refusal says). Checked in the same transaction as the write that starts the build, so orders that
 // arrive side by side cannot all slip past the count.
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http/envelope.js';
 import type { Limits } from '../settings.js';
-import { DAY_MS } from '../util/time.js';
+import { chinaDayStart } from '../../core/chinaClock.js';
 import { insertReport, restartReport, type NewReport, type ReportRow } from './store.js';
 
 export type OrderLimits = Pick<Limits, 'reportBuildsInProgress' | 'reportOrdersPerDay'>;
@@ -23,7 +23,7 @@ export function orderRefusal(db: Database, memberId: number, limits: OrderLimits
   const building = count(db, "SELECT COUNT(*) AS n FROM reports WHERE member_id = ? AND status = 'building'", memberId);
   if (building >= limits.reportBuildsInProgress) return QUOTA_MESSAGES.building(building);
   if (!newOrder) return undefined;
-  const today = count(db, 'SELECT COUNT(*) AS n FROM reports WHERE member_id = ? AND created_at > ?', memberId, now - DAY_MS);
+  const today = count(db, 'SELECT COUNT(*) AS n FROM reports WHERE member_id = ? AND created_at >= ?', memberId, chinaDayStart(now));
   if (today >= limits.reportOrdersPerDay) return QUOTA_MESSAGES.daily(limits.reportOrdersPerDay);
   return undefined;
 }

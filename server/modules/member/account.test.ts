@@ -226,12 +226,22 @@ describe('account deletion', () => {
     expect(await live([otherToken])).toEqual([true]);
   });
 
-  it('after a number change leaves no row of either number and no exported file of the member', async () => {
+  it('after a number change leaves no row of either number and no exported file of the member, a stranger\'s wrong codes for them included', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const later = () => vi.setSystemTime(Date.now() + RESEND_WAIT_MS);
+    /** A stranger's wrong code for the number, from an address of its own: counted against the number. */
+    const strangerGuesses = async (mobile: string) => {
+      const from = { remoteAddress: '203.0.113.7', headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+      const sentCode = await server.app.inject({ ...from, method: 'POST', url: '/api/member/sendCode', payload: `loginname=${mobile}` });
+      const mm = (sentCode.json() as { children: { code: string } }).children.code;
+      const guess = await server.app.inject({ ...from, method: 'POST', url: '/api/member/login', payload: `loginname=${mobile}&mm=${mm}&code=${wrong(codeTo(mobile))}` });
+      expect(guess.json()).toMatchObject({ success: false, message: CODE_MESSAGES.wrong });
+    };
     // Signed in under the old number through its code, then moved to the new one.
     const first = await send('member/sendCode', OLD, '');
     expect((await post(server.app, 'member/login', { loginname: OLD, code: first.code, mm: first.mm })).success).toBe(true);
+    later();
+    await strangerGuesses(OLD);
     later();
     expect((await change(await bothCodes())).success).toBe(true);
     // Signed in again under the new number, with a report, its exported PDF and feedback.
@@ -246,6 +256,8 @@ describe('account deletion', () => {
     later();
     await send('member/sendNewNumberCode', OTHER, token);
 
+    later();
+    await strangerGuesses(NEW);
     later();
     const last = await send('member/sendCode', NEW, '');
     expect((await remove({ loginname: NEW, code: last.code, mm: last.mm }, token)).success).toBe(true);

@@ -8,7 +8,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { sweepReportFiles } from '../../reports/files.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
-import type { CodeCheck } from '../../accounts/codes.js';
+import { forgetNumber, type CodeCheck } from '../../accounts/codes.js';
 import { CODE_PARAMS, codeStoreOf, maskedNumber, sendCodeCounted } from './login.js';
 
 export const ACCOUNT_MESSAGES = {
@@ -92,11 +92,11 @@ export function registerAccount(app: FastifyInstance): void {
         newCode: CODE_PARAMS.code().messages({ missing: '请输入新手机号码的验证码', invalid: `${CODE_STEPS[1]}验证码错误` }),
       },
     },
-    ({ params, member, db }) => {
+    ({ params, member, db, request }) => {
       const pending = pendingOf(app);
       const mobile = pending.get(member.id);
       if (!mobile) return fail(ACCOUNT_MESSAGES.noNewCode);
-      const codes = codeStoreOf(app);
+      const codes = codeStoreOf(app, request);
       // One write transaction: the check that the number is free, the spending of both codes and
       // the move stand or fall together. A wrong code still counts as a try (the refusal commits).
       const reply = db
@@ -111,8 +111,9 @@ export function registerAccount(app: FastifyInstance): void {
           );
           if (wrongCode) return fail(wrongCode);
           // The old number is no longer the member's: its code rows (the sign-ins and this change)
-          // go now, so that nothing of it stays behind in clear text, also after a deletion.
-          db.prepare('DELETE FROM codes WHERE mobile = ?').run(member.loginname);
+          // and its counts of wrong codes go now, so that nothing of it stays behind in clear
+          // text, also after a deletion.
+          forgetNumber(db, member.loginname);
           // A name still derived from the old number follows it to the new one.
           db.prepare(
             'UPDATE members SET loginname = ?, name = CASE WHEN name = ? THEN ? ELSE name END WHERE id = ?',
@@ -132,15 +133,16 @@ export function registerAccount(app: FastifyInstance): void {
     { params: { loginname: CODE_PARAMS.mobile(), code: CODE_PARAMS.code(), mm: CODE_PARAMS.challenge() } },
     ({ params, member, db, settings, request }) => {
       if (params.loginname !== member.loginname) return fail(NO_POWER);
-      const codes = codeStoreOf(app);
+      const codes = codeStoreOf(app, request);
       const reply = db
         .transaction(() => {
           // The deletion page asks for its code through member/sendCode, so it is a sign-in code.
           const check = codes.verify('login', params.mm, member.loginname, params.code);
           if (!check.ok) return fail(check.message);
-          // Feedback stays for the operator, without the number; the codes sent to the number go.
+          // Feedback stays for the operator, without the number; the codes sent to the number and
+          // its counts of wrong codes go.
           db.prepare("UPDATE feedback SET phonenumber = '' WHERE member_id = ?").run(member.id);
-          db.prepare('DELETE FROM codes WHERE mobile = ?').run(member.loginname);
+          forgetNumber(db, member.loginname);
           // Sessions, reports, their exported files' rows, stored interpretations and the codes of
           // a number change begun and never finished go with the member (ON DELETE CASCADE).
           db.prepare('DELETE FROM members WHERE id = ?').run(member.id);

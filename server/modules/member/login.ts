@@ -20,10 +20,17 @@ export const CODE_PARAMS = {
     p.text({ max: 32, pattern: CHALLENGE_PATTERN }).messages({ missing: '请先获取验证码', invalid: '验证码已失效，请重新获取' }),
 };
 
-/** The code store of this app, bound to its database, SMS channel and limit of wrong codes. */
-export function codeStoreOf(app: FastifyInstance, log?: FastifyInstance['log']): CodeStore {
-  const { codeFailuresPerNumber, codeLockMinutes } = app.settings.limits;
-  return createCodeStore(app.db, smsChannelOf(app), { log, failureLimit: { max: codeFailuresPerNumber, lockMs: codeLockMinutes * 60_000 } });
+/**
+ * The code store of this app as the request's client sees it: its database, SMS channel and
+ * limits of wrong codes, counted against the client address of the request.
+ */
+export function codeStoreOf(app: FastifyInstance, request: FastifyRequest): CodeStore {
+  const { codeFailuresPerAddress, codeFailuresPerNumber, codeLockMinutes } = app.settings.limits;
+  return createCodeStore(app.db, smsChannelOf(app), {
+    address: request.ip,
+    log: request.log,
+    failureLimit: { perAddress: codeFailuresPerAddress, perNumber: codeFailuresPerNumber, lockMs: codeLockMinutes * 60_000 },
+  });
 }
 
 /**
@@ -35,7 +42,7 @@ export function sendCodeCounted(
   request: FastifyRequest,
   send: (codes: CodeStore) => Promise<string>,
 ): Promise<ApiReply<SendCodeReply>> {
-  return counted(codeSendRules(app, request), async () => ok<SendCodeReply>({ code: await send(codeStoreOf(app, request.log)) }), request.log);
+  return counted(codeSendRules(app, request), async () => ok<SendCodeReply>({ code: await send(codeStoreOf(app, request)) }), request.log);
 }
 
 /** A new member is shown by number until a name is set, masked like the number on a bill: 138****0001. */
@@ -55,8 +62,8 @@ export function registerLogin(app: FastifyInstance): void {
     app,
     'member/login',
     { params: { loginname: CODE_PARAMS.mobile(), code: CODE_PARAMS.code(), mm: CODE_PARAMS.challenge() } },
-    ({ params, db, settings }) => {
-      const check = codeStoreOf(app).verify('login', params.mm, params.loginname, params.code);
+    ({ params, db, settings, request }) => {
+      const check = codeStoreOf(app, request).verify('login', params.mm, params.loginname, params.code);
       if (!check.ok) return fail(check.message);
       const member =
         getMemberByLoginname(db, params.loginname) ??

@@ -14,6 +14,7 @@ import { DEFAULT_LIMITS, loadSettings } from '../../settings.js';
 import { setSmsChannel } from '../../sms/index.js';
 import { post, tempDir } from '../../testing/harness.js';
 import { EXPORT_FILES_WAITING } from './files.js';
+import { LOGIN } from '../../http/envelope.js';
 import { REPORT_NOT_FOUND } from './access.js';
 
 const NUMBER = '13812345678';
@@ -120,7 +121,7 @@ describe('every export that replies success', () => {
 });
 
 describe('an export under way when its member deletes the account', () => {
-  it('ends with a clean refusal, leaves no file and logs nothing at error level', async () => {
+  it('ends with the sign-in refusal, leaves no file and logs nothing at error level', async () => {
     // The PDF waits in the pool until the deletion is done.
     let enter!: () => void;
     let release!: () => void;
@@ -147,9 +148,10 @@ describe('an export under way when its member deletes the account', () => {
     expect(await post(s.app, 'member/deleteMember', { loginname: NUMBER, code: typed, mm: code.children!.code }, { token: s.token })).toMatchObject({ success: true });
     release();
 
-    expect(await exporting).toEqual({ status: 200, success: false, children: null, message: REPORT_NOT_FOUND });
+    expect(await exporting).toEqual({ status: 200, success: false, children: null, message: LOGIN });
     expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM report_files').get()).toEqual({ n: 0 });
     expect(s.logs.filter((l) => l.level >= 50)).toEqual([]);
-    expect(s.logs.map((l) => l.msg)).toContain('export dropped: its report was deleted meanwhile');
+    // One info line says why.
+    expect(s.logs.filter((l) => /deleted/.test(l.msg))).toMatchObject([{ level: 30, msg: 'request ended: its member was deleted meanwhile' }]);
   });
 });

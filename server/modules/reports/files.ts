@@ -100,8 +100,7 @@ async function exportFile(app: FastifyInstance, row: ReportRow, member: MemberRo
     const stored = await storeReportFile(db, settings.dataDir, row.id, bytes, { maxFiles: max });
     if (stored.ok) return ok(stored.fileName);
     if (stored.refusal === 'full') return fail(EXPORT_FILES_WAITING(max));
-    // The member was deleted while the PDF was drawn or written.
-    request.log.info({ reportId: row.id }, 'export dropped: its report was deleted meanwhile');
+    // The member was deleted while the PDF was drawn or written: the endpoint answers it so.
     return fail(REPORT_NOT_FOUND);
   } finally {
     done();
