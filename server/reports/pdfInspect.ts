@@ -42,12 +42,16 @@ export function fontNames(pdf: Buffer): string[] {
   return [...pdf.toString('latin1').matchAll(/\/BaseFont\s*\/([^\s/<>\]]+)/g)].map((m) => m[1]!);
 }
 
-/** A piece of text as drawn on a page: where it starts (PDF units, y up) and at what size. */
+/**
+ * A piece of text as drawn on a page: where it starts (PDF units, y up), at what size, and the
+ * glyph codes it draws (0 is the font's .notdef, the empty box of a character it lacks).
+ */
 export interface DrawnText {
   x: number;
   y: number;
   size: number;
   text: string;
+  glyphs: number[];
 }
 
 interface PdfObject {
@@ -105,7 +109,41 @@ function cmapOf(source: string): Map<number, string> {
   return map;
 }
 
-/** The texts each page draws, page by page, in the order drawn. Enough for pdfkit's output. */
+/** The bytes of a PDF literal string, its escapes read. */
+function literalBytes(body: string): number[] {
+  const out: number[] = [];
+  const named: Record<string, number> = { n: 10, r: 13, t: 9, b: 8, f: 12 };
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i]!;
+    if (c !== '\\') {
+      out.push(c.charCodeAt(0));
+      continue;
+    }
+    const next = body[++i] ?? '';
+    const octal = /^[0-7]{1,3}/.exec(body.slice(i, i + 3));
+    if (octal) {
+      out.push(Number.parseInt(octal[0], 8) & 0xff);
+      i += octal[0].length - 1;
+    } else if (next in named) out.push(named[next]!);
+    else if (next !== '\n') out.push(next.charCodeAt(0));
+  }
+  return out;
+}
+
+/** A PDF text string: UTF-16BE after its byte-order mark, else one byte a character. */
+function textString(body: string): string {
+  const bytes = literalBytes(body);
+  if (bytes[0] !== 0xfe || bytes[1] !== 0xff) return String.fromCharCode(...bytes);
+  const units: number[] = [];
+  for (let i = 2; i + 1 < bytes.length; i += 2) units.push((bytes[i]! << 8) | bytes[i + 1]!);
+  return String.fromCharCode(...units);
+}
+
+/**
+ * The texts each page draws, page by page, in the order drawn. Text inside a marked span with an
+ * ActualText reads as that text (once, on the span's first piece), as a PDF reader reads it.
+ * Enough for pdfkit's output.
+ */
 export function drawnTexts(pdf: Buffer): DrawnText[][] {
   const objs = objects(pdf);
   const root = [...objs.values()].find((o) => /\/Type\s*\/Pages\b/.test(o.body));
@@ -130,7 +168,10 @@ export function drawnTexts(pdf: Buffer): DrawnText[][] {
     let size = 0;
     let x = 0;
     let y = 0;
-    const ops = /\/(\w+)\s+([\d.]+)\s+Tf|([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+Tm|\[((?:[^\]]|\\\])*)\]\s*TJ/g;
+    // Open marked spans, innermost last: the ActualText of each and the piece that carries it.
+    const spans: { actual?: string; piece?: DrawnText }[] = [];
+    const ops =
+      /\/(\w+)\s+([\d.]+)\s+Tf|([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+Tm|\[((?:[^\]]|\\\])*)\]\s*TJ|\/\w+\s*<<((?:\((?:\\[\s\S]|[^\\)])*\)|[^>])*)>>\s*BDC|\/\w+\s+BMC|\bEMC\b/g;
     for (const op of content.matchAll(ops)) {
       if (op[1] !== undefined) {
         font = fonts.get(op[1]) ?? new Map();
@@ -138,10 +179,24 @@ export function drawnTexts(pdf: Buffer): DrawnText[][] {
       } else if (op[3] !== undefined) {
         x = Number(op[7]);
         y = Number(op[8]);
+      } else if (op[9] !== undefined) {
+        const codes = ([...op[9].matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]!).join('').match(/.{4}/g) ?? []).map((code) => Number.parseInt(code, 16));
+        const span = [...spans].reverse().find((s) => s.actual !== undefined);
+        if (span?.piece) {
+          span.piece.glyphs.push(...codes);
+          continue;
+        }
+        const text = span ? span.actual! : codes.map((code) => font.get(code) ?? '').join('');
+        const piece = { x, y, size, text, glyphs: codes };
+        if (span) span.piece = piece;
+        if (text || codes.length > 0) out.push(piece);
+      } else if (op[10] !== undefined) {
+        const actual = /\/ActualText\s*\(((?:\\[\s\S]|[^\\)])*)\)/.exec(op[10]);
+        spans.push(actual ? { actual: textString(actual[1]!) } : {});
+      } else if (op[0].endsWith('BMC')) {
+        spans.push({});
       } else {
-        const hex = [...op[9]!.matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]!).join('');
-        const text = (hex.match(/.{4}/g) ?? []).map((code) => font.get(Number.parseInt(code, 16)) ?? '').join('');
-        if (text) out.push({ x, y, size, text });
+        spans.pop();
       }
     }
     return out;
