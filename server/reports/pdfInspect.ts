@@ -2,6 +2,9 @@
 // ToUnicode tables), and the fonts' names. Enough for pdfkit's output, not a PDF parser.
 import { inflateSync } from 'node:zlib';
 
+/** A hex string of a ToUnicode map: a character of several code points has blanks between them. */
+const HEX_STRING = /<([0-9a-fA-F\s]+)>/g;
+
 function streams(pdf: Buffer): string[] {
   const out: string[] = [];
   const text = pdf.toString('latin1');
@@ -28,8 +31,8 @@ export function mappedCharacters(pdf: Buffer): Set<string> {
   for (const s of streams(pdf)) {
     if (!s.includes('beginbfrange') && !s.includes('beginbfchar')) continue;
     for (const hex of s.matchAll(/\[([^\]]*)\]/g)) {
-      for (const code of hex[1]!.matchAll(/<([0-9a-fA-F]+)>/g)) {
-        const units = code[1]!.match(/.{4}/g)?.map((u) => Number.parseInt(u, 16)) ?? [];
+      for (const code of hex[1]!.matchAll(HEX_STRING)) {
+        const units = code[1]!.replace(/\s+/g, '').match(/.{4}/g)?.map((u) => Number.parseInt(u, 16)) ?? [];
         chars.add(String.fromCharCode(...units));
       }
     }
@@ -89,14 +92,14 @@ const ref = (body: string, key: string): number | undefined => {
 /** Glyph code → text, from a ToUnicode CMap. */
 function cmapOf(source: string): Map<number, string> {
   const map = new Map<number, string>();
-  const unicode = (hex: string): string => String.fromCharCode(...(hex.match(/.{4}/g) ?? []).map((u) => Number.parseInt(u, 16)));
+  const unicode = (hex: string): string => String.fromCharCode(...(hex.replace(/\s+/g, '').match(/.{4}/g) ?? []).map((u) => Number.parseInt(u, 16)));
   for (const block of source.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
-    for (const line of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(\[[^\]]*\]|<[0-9a-fA-F]+>)/g)) {
+    for (const line of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(\[[^\]]*\]|<[0-9a-fA-F\s]+>)/g)) {
       const from = Number.parseInt(line[1]!, 16);
       const to = Number.parseInt(line[2]!, 16);
       const target = line[3]!;
       if (target.startsWith('[')) {
-        [...target.matchAll(/<([0-9a-fA-F]+)>/g)].forEach((h, i) => map.set(from + i, unicode(h[1]!)));
+        [...target.matchAll(HEX_STRING)].forEach((h, i) => map.set(from + i, unicode(h[1]!)));
       } else {
         const base = Number.parseInt(target.slice(1, -1), 16);
         for (let c = from; c <= to; c++) map.set(c, String.fromCharCode(base + c - from));
@@ -109,30 +112,9 @@ function cmapOf(source: string): Map<number, string> {
   return map;
 }
 
-/** The bytes of a PDF literal string, its escapes read. */
-function literalBytes(body: string): number[] {
-  const out: number[] = [];
-  const named: Record<string, number> = { n: 10, r: 13, t: 9, b: 8, f: 12 };
-  for (let i = 0; i < body.length; i++) {
-    const c = body[i]!;
-    if (c !== '\\') {
-      out.push(c.charCodeAt(0));
-      continue;
-    }
-    const next = body[++i] ?? '';
-    const octal = /^[0-7]{1,3}/.exec(body.slice(i, i + 3));
-    if (octal) {
-      out.push(Number.parseInt(octal[0], 8) & 0xff);
-      i += octal[0].length - 1;
-    } else if (next in named) out.push(named[next]!);
-    else if (next !== '\n') out.push(next.charCodeAt(0));
-  }
-  return out;
-}
-
-/** A PDF text string: UTF-16BE after its byte-order mark, else one byte a character. */
-function textString(body: string): string {
-  const bytes = literalBytes(body);
+/** A PDF text string written in hex: UTF-16BE after its byte-order mark, else one byte a character. */
+function hexTextString(hex: string): string {
+  const bytes = (hex.match(/../g) ?? []).map((h) => Number.parseInt(h, 16));
   if (bytes[0] !== 0xfe || bytes[1] !== 0xff) return String.fromCharCode(...bytes);
   const units: number[] = [];
   for (let i = 2; i + 1 < bytes.length; i += 2) units.push((bytes[i]! << 8) | bytes[i + 1]!);
@@ -141,7 +123,7 @@ function textString(body: string): string {
 
 /**
  * The texts each page draws, page by page, in the order drawn. Text inside a marked span with an
- * ActualText reads as that text (once, on the span's first piece), as a PDF reader reads it.
+ * ActualText (written in hex, as ours are) reads as that text (once, on the span's first piece), as a PDF reader reads it.
  * Enough for pdfkit's output.
  */
 export function drawnTexts(pdf: Buffer): DrawnText[][] {
@@ -171,7 +153,7 @@ export function drawnTexts(pdf: Buffer): DrawnText[][] {
     // Open marked spans, innermost last: the ActualText of each and the piece that carries it.
     const spans: { actual?: string; piece?: DrawnText }[] = [];
     const ops =
-      /\/(\w+)\s+([\d.]+)\s+Tf|([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+Tm|\[((?:[^\]]|\\\])*)\]\s*TJ|\/\w+\s*<<((?:\((?:\\[\s\S]|[^\\)])*\)|[^>])*)>>\s*BDC|\/\w+\s+BMC|\bEMC\b/g;
+      /\/(\w+)\s+([\d.]+)\s+Tf|([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+Tm|\[((?:[^\]]|\\\])*)\]\s*TJ|\/\w+\s*<<((?:<[0-9a-fA-F]*>|[^<>])*)>>\s*BDC|\/\w+\s+BMC|\bEMC\b/g;
     for (const op of content.matchAll(ops)) {
       if (op[1] !== undefined) {
         font = fonts.get(op[1]) ?? new Map();
@@ -191,8 +173,8 @@ export function drawnTexts(pdf: Buffer): DrawnText[][] {
         if (span) span.piece = piece;
         if (text || codes.length > 0) out.push(piece);
       } else if (op[10] !== undefined) {
-        const actual = /\/ActualText\s*\(((?:\\[\s\S]|[^\\)])*)\)/.exec(op[10]);
-        spans.push(actual ? { actual: textString(actual[1]!) } : {});
+        const actual = /\/ActualText\s*<([0-9a-fA-F]*)>/.exec(op[10]);
+        spans.push(actual ? { actual: hexTextString(actual[1]!) } : {});
       } else if (op[0].endsWith('BMC')) {
         spans.push({});
       } else {
