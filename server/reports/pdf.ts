@@ -1,7 +1,8 @@
 // Writes a report as an A4 PDF with pdfkit: a plain document model (title, caption lines,
 // tables with score bars, section HTML read back as text, notes, the Ziwei Doushu palace chart)
-// drawn in one CJK font, with fallback fonts for the characters it lacks (pdfFonts.ts). Each report type turns its record into this model; the drawing is
-// shared. The model is plain data and the function keeps no state: model in, bytes out.
+// drawn in one CJK font, with fallback fonts for the characters it lacks (pdfFonts.ts). Each
+// report type turns its record into this model; the drawing is shared. The model is plain data
+// and the function keeps no state: model in, bytes out.
 //
 // Everything is measured and laid out over pages before a thing is drawn (pdfLayout.ts), so a
 // heading never stands alone at the foot of a page, a section's last lines never make a page of
