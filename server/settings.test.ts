@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POOL_BOUNDS, defaultWorkerThreads, describeSettings, loadSettings, POOL_ENV, repoRoot } from './settings.js';
+import { DEFAULT_POOL_BOUNDS, DEFAULT_REPORT_FALLBACK_FONTS, defaultWorkerThreads, describeSettings, loadSettings, POOL_ENV, repoRoot } from './settings.js';
 
 describe('loadSettings', () => {
   it('has safe local defaults and no built-in secrets', () => {
@@ -16,6 +16,11 @@ describe('loadSettings', () => {
   it('reads the environment', () => {
     const s = loadSettings({ PORT: '0', HOST: '0.0.0.0', DATA_DIR: '/tmp/d', APP_DIR: '/tmp/a', TOKEN_TTL_DAYS: '7', AI_MODEL: ' m ', WORKER_THREADS: '0' });
     expect(s).toMatchObject({ port: 0, host: '0.0.0.0', dataDir: '/tmp/d', appDir: '/tmp/a', tokenTtlDays: 7, aiModel: 'm', workerThreads: 0 });
+  });
+
+  it('reads the report PDFs’ fallback fonts as a list of paths, Debian’s by default', () => {
+    expect(loadSettings({}).reportFallbackFonts).toEqual(DEFAULT_REPORT_FALLBACK_FONTS);
+    expect(loadSettings({ REPORT_FALLBACK_FONTS: ' /f/emoji.ttf , fonts/han.otf,' }).reportFallbackFonts).toEqual(['/f/emoji.ttf', resolve('fonts/han.otf')]);
   });
 
   it.each([

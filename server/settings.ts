@@ -11,6 +11,20 @@ export const DEFAULT_TOKEN_TTL_DAYS = 30;
 export const DEFAULT_REPORT_BUILD_DELAY_MS = 3000;
 export const DEFAULT_REPORT_FONT_PATH = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 export const DEFAULT_REPORT_FONT_NAME = 'NotoSansCJKsc-Regular';
+/**
+ * Fonts for the characters the report font lacks, tried in this order: emoji and symbols
+ * (fonts-symbola), the later CJK extensions (fonts-hanazono for B–F, fonts-babelstone-han for G
+ * and H and the compatibility ideographs), then every other script and the newest emoji
+ * (fonts-unifont, the supplementary planes before the basic one). Outline fonts all: pdfkit
+ * cannot draw colour emoji.
+ */
+export const DEFAULT_REPORT_FALLBACK_FONTS: readonly string[] = [
+  '/usr/share/fonts/truetype/ancient-scripts/Symbola_hint.ttf',
+  '/usr/share/fonts/truetype/hanazono/HanaMinB.ttf',
+  '/usr/share/fonts/truetype/babelstone/BabelStoneHan.ttf',
+  '/usr/share/fonts/opentype/unifont/unifont_upper.otf',
+  '/usr/share/fonts/opentype/unifont/unifont.otf',
+];
 
 /**
  * Chart threads at most by default. A busy chart thread holds some 100–110 MB, the event loop
@@ -170,6 +184,8 @@ export interface Settings {
   /** The CJK font of the report PDFs, and its face name when the file is a collection (.ttc). */
   reportFontPath: string;
   reportFontName: string;
+  /** Font files (.ttf, .otf) for what the report font lacks, in the order tried. */
+  reportFallbackFonts: string[];
   /** Threads of the worker pool for charts and report texts; 0 runs every task on the event loop. */
   workerThreads: number;
   pool: PoolBounds;
@@ -195,6 +211,17 @@ export function repoRoot(): string {
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** A comma-separated list of paths, each taken from the working folder. */
+function pathList(env: Env, name: string): string[] | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map((p) => resolve(p));
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -229,6 +256,7 @@ export function loadSettings(env: Env = process.env): Settings {
     reportBuildDelayMs: integer(env, 'REPORT_BUILD_DELAY_MS', DEFAULT_REPORT_BUILD_DELAY_MS, 0, 86_400_000),
     reportFontPath: resolve(text(env, 'REPORT_FONT_PATH') ?? DEFAULT_REPORT_FONT_PATH),
     reportFontName: text(env, 'REPORT_FONT_NAME') ?? DEFAULT_REPORT_FONT_NAME,
+    reportFallbackFonts: pathList(env, 'REPORT_FALLBACK_FONTS') ?? [...DEFAULT_REPORT_FALLBACK_FONTS],
     workerThreads: integer(env, 'WORKER_THREADS', defaultWorkerThreads(), 0, 256),
     pool: loadPoolBounds(env),
     limits: loadLimits(env),
@@ -301,6 +329,7 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     ai: settings.aiBaseUrl && settings.aiApiKey && settings.aiModel ? 'relay' : 'local',
     reportBuildDelayMs: settings.reportBuildDelayMs,
     reportFontPath: settings.reportFontPath,
+    reportFallbackFonts: settings.reportFallbackFonts.join(','),
     workerThreads: settings.workerThreads,
     ...Object.fromEntries(Object.entries(settings.pool).map(([k, v]) => [POOL_ENV[k as keyof PoolBounds], v])),
     ...Object.fromEntries(Object.entries(settings.limits).map(([k, v]) => [LIMIT_ENV[k as keyof Limits], v])),

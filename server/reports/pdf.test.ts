@@ -2,12 +2,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fs, { rmSync } from 'node:fs';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_REPORT_FONT_NAME, DEFAULT_REPORT_FONT_PATH } from '../settings.js';
+import { DEFAULT_REPORT_FALLBACK_FONTS, DEFAULT_REPORT_FONT_NAME, DEFAULT_REPORT_FONT_PATH } from '../settings.js';
 import { tempDir } from '../testing/harness.js';
-import { fontNames, mappedCharacters } from './pdfInspect.js';
+import { drawnTexts, fontNames, mappedCharacters } from './pdfInspect.js';
 import { forgetReportFonts, renderReportPdf, ReportFontError, type PdfReport } from './pdf.js';
 
 const FONT = { path: DEFAULT_REPORT_FONT_PATH, name: DEFAULT_REPORT_FONT_NAME };
+const [SYMBOLS, LATER_CJK] = DEFAULT_REPORT_FALLBACK_FONTS;
+const WITH_FALLBACKS = { ...FONT, fallbacks: DEFAULT_REPORT_FALLBACK_FONTS };
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -62,6 +64,41 @@ describe('renderReportPdf', () => {
       expect(stable(await renderReportPdf(REPORT, FONT))).toBe(stable(first));
     } finally {
       reads.mockRestore();
+    }
+  });
+
+  it('reads a fallback font once in a thread, and only when a text needs it', async () => {
+    forgetReportFonts();
+    const reads = vi.spyOn(fs, 'readFileSync');
+    const readsOf = (file: string | undefined) => reads.mock.calls.filter(([f]) => f === file).length;
+    try {
+      const plain = await renderReportPdf(REPORT, WITH_FALLBACKS);
+      expect(DEFAULT_REPORT_FALLBACK_FONTS.map(readsOf)).toEqual(DEFAULT_REPORT_FALLBACK_FONTS.map(() => 0));
+      // Only the fonts drawn with go into the PDF.
+      expect(fontNames(plain).filter((n) => !n.endsWith('+NotoSansCJKsc-Regular'))).toEqual([]);
+      const emoji: PdfReport = { title: 't', blocks: [{ kind: 'title', text: '张😀' }] };
+      const first = await renderReportPdf(emoji, WITH_FALLBACKS);
+      await renderReportPdf(emoji, WITH_FALLBACKS);
+      expect([readsOf(SYMBOLS), readsOf(LATER_CJK)]).toEqual([1, 0]);
+      expect(fontNames(first).some((n) => n.endsWith('+Symbola'))).toBe(true);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  it('draws with the fallbacks it can have, and with the report font alone when it has none', async () => {
+    writeFileSync(join(dir, 'not-a-font.ttf'), 'plain text');
+    const report: PdfReport = { title: 't', blocks: [{ kind: 'title', text: '张😀' }] };
+    const boxes = (pdf: Buffer) => drawnTexts(pdf).flat().filter((t) => t.glyphs.includes(0)).length;
+    for (const fresh of [true, false]) {
+      // A thread's first document, and one after it (the fonts it could not have are not tried again).
+      if (fresh) forgetReportFonts();
+      const broken = [join(dir, 'nowhere.ttf'), join(dir, 'not-a-font.ttf')];
+      const some = await renderReportPdf(report, { ...FONT, fallbacks: [...broken, SYMBOLS!] });
+      expect(boxes(some)).toBe(0);
+      const none = await renderReportPdf(report, { ...FONT, fallbacks: broken });
+      expect(mappedCharacters(none)).toContain('张');
+      expect(boxes(none)).toBe(1);
     }
   });
 

@@ -1,32 +1,18 @@
 // Writes a report as an A4 PDF with pdfkit: a plain document model (title, caption lines,
 // tables with score bars, section HTML read back as text, notes, the Ziwei Doushu palace chart)
-// drawn in one CJK font. Each report type turns its record into this model; the drawing is
-// shared. The model is plain data and the function keeps no state: model in, bytes out.
+// drawn in one CJK font, with fallback fonts for the characters it lacks (pdfFonts.ts). Each
+// report type turns its record into this model; the drawing is shared. The model is plain data
+// and the function keeps no state: model in, bytes out.
 //
 // Everything is measured and laid out over pages before a thing is drawn (pdfLayout.ts), so a
 // heading never stands alone at the foot of a page, a section's last lines never make a page of
 // their own, and every page carries "第 N 页 / 共 M 页" in its footer.
-import { existsSync } from 'node:fs';
 import PDFDocument from 'pdfkit';
 import { htmlBlocks } from './html.js';
+import { DocumentFonts, ReportFontError, type ReportFont } from './pdfFonts.js';
 import { paginate, wrapText, type LayoutPiece } from './pdfLayout.js';
 
-export interface ReportFont {
-  path: string;
-  /** The face inside a collection file (.ttc/.otc); ignored for a single font. */
-  name: string;
-}
-
-/** The report font is not where the settings say, or that file is no font pdfkit can read. */
-export class ReportFontError extends Error {
-  constructor(
-    readonly path: string,
-    readonly problem: 'missing' | 'unreadable',
-  ) {
-    super(`report font ${problem}: ${path}`);
-    this.name = 'ReportFontError';
-  }
-}
+export { forgetReportFonts, ReportFontError, type ReportFont } from './pdfFonts.js';
 
 export type PdfCell = string | { text: string; strong?: boolean; fill?: string; color?: string } | { bar: number };
 
@@ -89,7 +75,6 @@ export interface PdfReport {
   blocks: PdfBlock[];
 }
 
-const FONT = 'report';
 const INK = '#222222';
 const ACCENT = '#003b72';
 const RULE = '#d9e0e8';
@@ -130,21 +115,17 @@ interface Piece extends LayoutPiece {
   section?: boolean;
 }
 
-function isCollection(path: string): boolean {
-  return /\.(ttc|otc)$/i.test(path);
-}
-
 /** Measuring with a cache: the same characters come back thousands of times. */
 class Metrics {
   private readonly widths = new Map<string, number>();
 
-  constructor(private readonly doc: Doc) {}
+  constructor(readonly fonts: DocumentFonts) {}
 
   width(text: string, size: number): number {
     const key = `${size}\u0000${text}`;
     let w = this.widths.get(key);
     if (w === undefined) {
-      w = this.doc.fontSize(size).widthOfString(text);
+      w = this.fonts.width(text, size);
       this.widths.set(key, w);
     }
     return w;
@@ -158,15 +139,11 @@ class Metrics {
 const lineHeight = (size: number): number => size * LEADING;
 
 /** Draws one line of runs from (x, y), the top of the line; `strong` runs are stroked as well. */
-function drawRuns(doc: Doc, runs: readonly PdfRun[], x: number, y: number, size: number, m: Metrics): void {
+function drawRuns(runs: readonly PdfRun[], x: number, y: number, size: number, m: Metrics): void {
   let at = x;
-  doc.fontSize(size);
   for (const run of runs) {
     if (!run.text) continue;
-    const color = run.color ?? INK;
-    doc.fillColor(color);
-    if (run.strong) doc.lineWidth(size / 28).strokeColor(color);
-    doc.text(run.text, at, y - size * 0.03, { lineBreak: false, fill: true, stroke: run.strong === true });
+    m.fonts.draw(run.text, at, y - size * 0.03, size, { color: run.color ?? INK, strong: run.strong === true });
     at += m.width(run.text, size);
   }
 }
@@ -175,8 +152,8 @@ function runsWidth(runs: readonly PdfRun[], size: number, m: Metrics): number {
   return runs.reduce((w, r) => w + m.width(r.text, size), 0);
 }
 
-function drawLine(doc: Doc, text: string, x: number, y: number, size: number, color: string, m: Metrics, strong = false): void {
-  drawRuns(doc, [{ text, color, strong }], x, y, size, m);
+function drawLine(text: string, x: number, y: number, size: number, color: string, m: Metrics, strong = false): void {
+  drawRuns([{ text, color, strong }], x, y, size, m);
 }
 
 interface Builder {
@@ -198,7 +175,7 @@ function pushParagraph(b: Builder, lines: readonly string[], x: number, size: nu
       height: lineHeight(size) + gap,
       space: i === 0 ? space : 0,
       keepWithPrevious: (i > 0 && i < 2) || (i > 0 && i >= lines.length - 2),
-      draw: (doc, top) => drawLine(doc, line, x, top, size, color, m),
+      draw: (doc, top) => drawLine(line, x, top, size, color, m),
     });
   });
 }
@@ -233,7 +210,7 @@ function tableRowPiece(row: PdfCell[], cols: number[], left: number, isHeader: b
           const color = t.color ?? (t.strong || isHeader ? ACCENT : INK);
           let y = top + (height - lines.length * lh) / 2;
           for (const line of lines) {
-            drawLine(doc, line, x + (w - m.width(line, size)) / 2, y, size, color, m, t.strong);
+            drawLine(line, x + (w - m.width(line, size)) / 2, y, size, color, m, t.strong);
             y += lh;
           }
         } else if (typeof cell === 'object' && 'bar' in cell) {
@@ -299,40 +276,40 @@ function drawPalace(doc: Doc, p: PdfPalace, x: number, y: number, w: number, h: 
       const cx = x + PALACE_PAD + k * columnWidth;
       let cy = top;
       for (const ch of star.name) {
-        drawRuns(doc, [{ text: ch, color: star.color, strong: star.strong }], cx + (columnWidth - m.width(ch, STAR_SIZE)) / 2, cy, STAR_SIZE, m);
+        drawRuns([{ text: ch, color: star.color, strong: star.strong }], cx + (columnWidth - m.width(ch, STAR_SIZE)) / 2, cy, STAR_SIZE, m);
         cy += charHeight;
       }
       const bright = star.brightness || '';
-      if (bright) drawRuns(doc, [{ text: bright, color: MUTED }], cx + (columnWidth - m.width(bright, SMALL_SIZE + 0.5)) / 2, cy + 1, SMALL_SIZE + 0.5, m);
+      if (bright) drawRuns([{ text: bright, color: MUTED }], cx + (columnWidth - m.width(bright, SMALL_SIZE + 0.5)) / 2, cy + 1, SMALL_SIZE + 0.5, m);
       cy += charHeight;
       for (const mark of star.marks) {
         // A mark is a white character on its layer's colour, so it stands out on paper.
         const side = STAR_SIZE + 1.5;
         doc.roundedRect(cx + (columnWidth - side) / 2, cy + (charHeight - side) / 2, side, side, 1.5).fill(mark.color ?? '#e02020');
-        drawRuns(doc, [{ text: mark.text, color: '#ffffff' }], cx + (columnWidth - m.width(mark.text, STAR_SIZE - 1)) / 2, cy + 0.5, STAR_SIZE - 1, m);
+        drawRuns([{ text: mark.text, color: '#ffffff' }], cx + (columnWidth - m.width(mark.text, STAR_SIZE - 1)) / 2, cy + 0.5, STAR_SIZE - 1, m);
         cy += charHeight;
       }
     });
     top += rowHeights[r]!;
   });
   for (const line of m.wrap(p.cycle.join(' '), inner, SMALL_SIZE)) {
-    drawLine(doc, line, x + PALACE_PAD, top, SMALL_SIZE, MUTED, m);
+    drawLine(line, x + PALACE_PAD, top, SMALL_SIZE, MUTED, m);
     top += lineHeight(SMALL_SIZE);
   }
   // The foot: stage and ages on the left; names, then stem and branch, on the right.
   const footLine = lineHeight(FOOT_SIZE);
   const bottom = y + h - PALACE_PAD;
-  drawLine(doc, p.stage, x + PALACE_PAD, bottom - 2 * footLine, FOOT_SIZE, INK, m);
-  drawLine(doc, p.ages, x + PALACE_PAD, bottom - footLine, FOOT_SIZE, INK, m);
+  drawLine(p.stage, x + PALACE_PAD, bottom - 2 * footLine, FOOT_SIZE, INK, m);
+  drawLine(p.ages, x + PALACE_PAD, bottom - footLine, FOOT_SIZE, INK, m);
   const ganzhi = `${p.stem}${p.branch}`;
   const gzSize = FOOT_SIZE + 1.5;
-  drawRuns(doc, [{ text: ganzhi, color: ACCENT, strong: true }], x + w - PALACE_PAD - m.width(ganzhi, gzSize), bottom - lineHeight(gzSize), gzSize, m);
+  drawRuns([{ text: ganzhi, color: ACCENT, strong: true }], x + w - PALACE_PAD - m.width(ganzhi, gzSize), bottom - lineHeight(gzSize), gzSize, m);
   let right = x + w - PALACE_PAD;
   for (const badge of [...p.badges].reverse()) {
     const bw = m.width(badge.text, FOOT_SIZE) + 4;
     right -= bw;
     doc.roundedRect(right, bottom - 2 * footLine - 1 + 1.5, bw, footLine - 1.5, 2).fill(badge.color ?? ACCENT);
-    drawRuns(doc, [{ text: badge.text, color: '#ffffff' }], right + 2, bottom - 2 * footLine, FOOT_SIZE, m);
+    drawRuns([{ text: badge.text, color: '#ffffff' }], right + 2, bottom - 2 * footLine, FOOT_SIZE, m);
     right -= 2;
   }
 }
@@ -349,7 +326,7 @@ function drawCentre(doc: Doc, centre: { lines: PdfRun[][]; pillars: PdfPillar[] 
   const lh = lineHeight(CENTRE_SIZE);
   let top = y + (h - centreHeight(centre)) / 2 + PALACE_PAD;
   for (const runs of centre.lines) {
-    drawRuns(doc, runs, x + (w - runsWidth(runs, CENTRE_SIZE, m)) / 2, top, CENTRE_SIZE, m);
+    drawRuns(runs, x + (w - runsWidth(runs, CENTRE_SIZE, m)) / 2, top, CENTRE_SIZE, m);
     top += lh;
   }
   top += PALACE_PAD;
@@ -358,16 +335,16 @@ function drawCentre(doc: Doc, centre: { lines: PdfRun[][]; pillars: PdfPillar[] 
     const cx = x + 2 * PALACE_PAD + k * colWidth;
     const centred = (text: string, size: number): number => cx + (colWidth - m.width(text, size)) / 2;
     let cy = top;
-    drawLine(doc, c.nayin, centred(c.nayin, CENTRE_SIZE), cy, CENTRE_SIZE, MUTED, m);
+    drawLine(c.nayin, centred(c.nayin, CENTRE_SIZE), cy, CENTRE_SIZE, MUTED, m);
     cy += lh;
-    drawLine(doc, c.god, centred(c.god, CENTRE_SIZE), cy, CENTRE_SIZE, INK, m);
+    drawLine(c.god, centred(c.god, CENTRE_SIZE), cy, CENTRE_SIZE, INK, m);
     cy += lh;
     for (const run of [c.stem, c.branch]) {
-      drawRuns(doc, [{ ...run, strong: true }], centred(run.text, PILLAR_SIZE), cy, PILLAR_SIZE, m);
+      drawRuns([{ ...run, strong: true }], centred(run.text, PILLAR_SIZE), cy, PILLAR_SIZE, m);
       cy += lineHeight(PILLAR_SIZE);
     }
     for (const line of c.hidden) {
-      drawLine(doc, line, centred(line, CENTRE_SIZE), cy, CENTRE_SIZE, INK, m);
+      drawLine(line, centred(line, CENTRE_SIZE), cy, CENTRE_SIZE, INK, m);
       cy += lh;
     }
   });
@@ -425,7 +402,7 @@ function buildPieces(blocks: readonly PdfBlock[], width: number, bodyHeight: num
         push(b, {
           height: lineHeight(size) + 8,
           space: 0,
-          draw: (doc, top) => drawLine(doc, block.text, MARGIN + (width - m.width(block.text, size)) / 2, top, size, ACCENT, m),
+          draw: (doc, top) => drawLine(block.text, MARGIN + (width - m.width(block.text, size)) / 2, top, size, ACCENT, m),
         });
         break;
       }
@@ -437,7 +414,7 @@ function buildPieces(blocks: readonly PdfBlock[], width: number, bodyHeight: num
           space: 14,
           section: true,
           draw: (doc, top) => {
-            drawLine(doc, block.text, MARGIN, top, size, ACCENT, m);
+            drawLine(block.text, MARGIN, top, size, ACCENT, m);
             const ruleY = top + lineHeight(size) + 2;
             doc.moveTo(MARGIN, ruleY).lineTo(MARGIN + width, ruleY).lineWidth(0.8).stroke(ACCENT);
           },
@@ -448,7 +425,7 @@ function buildPieces(blocks: readonly PdfBlock[], width: number, bodyHeight: num
       case 'subheading': {
         const size = 12;
         const keep = b.keepNext;
-        push(b, { height: lineHeight(size) + 2, space: 8, draw: (doc, top) => drawLine(doc, block.text, MARGIN, top, size, ACCENT, m) });
+        push(b, { height: lineHeight(size) + 2, space: 8, draw: (doc, top) => drawLine(block.text, MARGIN, top, size, ACCENT, m) });
         b.keepNext = Math.max(keep, KEEP_UNDER_HEADING * 0.7);
         break;
       }
@@ -489,7 +466,7 @@ function buildPieces(blocks: readonly PdfBlock[], width: number, bodyHeight: num
             if (bullet) {
               const drawFirst = bullet.draw;
               bullet.draw = (doc, top) => {
-                drawLine(doc, '•', MARGIN + 2, top, BODY_SIZE, INK, m);
+                drawLine('•', MARGIN + 2, top, BODY_SIZE, INK, m);
                 drawFirst(doc, top);
               };
             }
@@ -507,7 +484,7 @@ function buildPieces(blocks: readonly PdfBlock[], width: number, bodyHeight: num
             height: lineHeight(size) + 2,
             space: i === 0 ? 6 : 0,
             keepWithPrevious: i > 0,
-            draw: (doc, top) => drawLine(doc, line, align === 'center' ? MARGIN + (width - m.width(line, size)) / 2 : MARGIN, top, size, color, m),
+            draw: (doc, top) => drawLine(line, align === 'center' ? MARGIN + (width - m.width(line, size)) / 2 : MARGIN, top, size, color, m),
           });
         });
         break;
@@ -544,68 +521,24 @@ function buildPieces(blocks: readonly PdfBlock[], width: number, bodyHeight: num
   return b.pieces;
 }
 
-/** What pdfkit keeps of a document's fonts: the embedded fonts by name, and their count for the ids. */
-interface DocFonts {
-  _font?: { font?: unknown; constructor: unknown };
-  _fontFamilies?: Record<string, unknown>;
-  _fontCount?: number;
-}
-
-type EmbeddedFontClass = new (doc: Doc, font: unknown, id: string) => unknown;
-
-/**
- * The report font as read and parsed once in this thread (the CJK collection is some 19 MB and
- * its tables far more once parsed), by path and face: each document embeds its own subset of it.
- */
-const loadedFonts = new Map<string, { font: unknown; Embedded: EmbeddedFontClass }>();
-
-/**
- * Makes the report font the document's font. The first document of a thread opens the file as
- * pdfkit does; later ones take the parsed font from that one, through pdfkit's own table of a
- * document's fonts by name (it opens a file only for a name it has not seen). Should pdfkit's
- * inner shape ever differ, every document opens the file itself, as before.
- */
-/** Forgets the fonts this thread has read (tests: the next document opens its file again). */
-export function forgetReportFonts(): void {
-  loadedFonts.clear();
-}
-
-export function useReportFont(doc: Doc, font: ReportFont): void {
-  const key = `${font.path}\u0000${font.name}`;
-  const inner = doc as unknown as DocFonts;
-  const loaded = loadedFonts.get(key);
-  if (loaded && inner._fontFamilies && typeof inner._fontCount === 'number') {
-    inner._fontFamilies[FONT] = new loaded.Embedded(doc, loaded.font, `F${++inner._fontCount}`);
-    doc.font(FONT);
-    return;
-  }
-  if (isCollection(font.path)) doc.registerFont(FONT, font.path, font.name);
-  else doc.registerFont(FONT, font.path);
-  doc.font(FONT);
-  const opened = inner._font;
-  if (opened?.font && typeof opened.constructor === 'function') {
-    loadedFonts.set(key, { font: opened.font, Embedded: opened.constructor as EmbeddedFontClass });
-  }
-}
-
-/** The PDF's bytes. Rejects with ReportFontError when the font cannot be had. */
+/** The PDF's bytes. Rejects with ReportFontError when the report font cannot be had. */
 export function renderReportPdf(report: PdfReport, font: ReportFont): Promise<Buffer> {
-  if (!existsSync(font.path)) return Promise.reject(new ReportFontError(font.path, 'missing'));
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: MARGIN, autoFirstPage: true, info: { Title: report.title, Author: '墨衡', Creator: '墨衡' } });
     const chunks: Buffer[] = [];
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
+    let fonts: DocumentFonts;
     try {
-      useReportFont(doc, font);
+      fonts = new DocumentFonts(doc, font);
       doc.fillColor(INK);
-    } catch {
-      reject(new ReportFontError(font.path, 'unreadable'));
+    } catch (err) {
+      reject(err instanceof ReportFontError ? err : new ReportFontError(font.path, 'unreadable'));
       return;
     }
     try {
-      const m = new Metrics(doc);
+      const m = new Metrics(fonts);
       const width = doc.page.width - 2 * MARGIN;
       const bodyHeight = doc.page.height - 2 * MARGIN;
       const pages = paginate(buildPieces(report.blocks, width, bodyHeight, m), bodyHeight);
@@ -613,7 +546,7 @@ export function renderReportPdf(report: PdfReport, font: ReportFont): Promise<Bu
         if (n > 0) doc.addPage();
         for (const { piece, y } of placed) piece.draw(doc, MARGIN + y);
         const footer = pageFooter(n + 1, pages.length);
-        drawLine(doc, footer, MARGIN + (width - m.width(footer, FOOTER_SIZE)) / 2, doc.page.height - MARGIN + 14, FOOTER_SIZE, MUTED, m);
+        drawLine(footer, MARGIN + (width - m.width(footer, FOOTER_SIZE)) / 2, doc.page.height - MARGIN + 14, FOOTER_SIZE, MUTED, m);
       });
       doc.end();
     } catch (err) {

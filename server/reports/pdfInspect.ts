@@ -2,6 +2,9 @@
 // ToUnicode tables), and the fonts' names. Enough for pdfkit's output, not a PDF parser.
 import { inflateSync } from 'node:zlib';
 
+/** A hex string of a ToUnicode map: a character of several code points has blanks between them. */
+const HEX_STRING = /<([0-9a-fA-F\s]+)>/g;
+
 function streams(pdf: Buffer): string[] {
   const out: string[] = [];
   const text = pdf.toString('latin1');
@@ -28,8 +31,8 @@ export function mappedCharacters(pdf: Buffer): Set<string> {
   for (const s of streams(pdf)) {
     if (!s.includes('beginbfrange') && !s.includes('beginbfchar')) continue;
     for (const hex of s.matchAll(/\[([^\]]*)\]/g)) {
-      for (const code of hex[1]!.matchAll(/<([0-9a-fA-F]+)>/g)) {
-        const units = code[1]!.match(/.{4}/g)?.map((u) => Number.parseInt(u, 16)) ?? [];
+      for (const code of hex[1]!.matchAll(HEX_STRING)) {
+        const units = code[1]!.replace(/\s+/g, '').match(/.{4}/g)?.map((u) => Number.parseInt(u, 16)) ?? [];
         chars.add(String.fromCharCode(...units));
       }
     }
@@ -42,12 +45,16 @@ export function fontNames(pdf: Buffer): string[] {
   return [...pdf.toString('latin1').matchAll(/\/BaseFont\s*\/([^\s/<>\]]+)/g)].map((m) => m[1]!);
 }
 
-/** A piece of text as drawn on a page: where it starts (PDF units, y up) and at what size. */
+/**
+ * A piece of text as drawn on a page: where it starts (PDF units, y up), at what size, and the
+ * glyph codes it draws (0 is the font's .notdef, the empty box of a character it lacks).
+ */
 export interface DrawnText {
   x: number;
   y: number;
   size: number;
   text: string;
+  glyphs: number[];
 }
 
 interface PdfObject {
@@ -85,14 +92,14 @@ const ref = (body: string, key: string): number | undefined => {
 /** Glyph code → text, from a ToUnicode CMap. */
 function cmapOf(source: string): Map<number, string> {
   const map = new Map<number, string>();
-  const unicode = (hex: string): string => String.fromCharCode(...(hex.match(/.{4}/g) ?? []).map((u) => Number.parseInt(u, 16)));
+  const unicode = (hex: string): string => String.fromCharCode(...(hex.replace(/\s+/g, '').match(/.{4}/g) ?? []).map((u) => Number.parseInt(u, 16)));
   for (const block of source.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
-    for (const line of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(\[[^\]]*\]|<[0-9a-fA-F]+>)/g)) {
+    for (const line of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(\[[^\]]*\]|<[0-9a-fA-F\s]+>)/g)) {
       const from = Number.parseInt(line[1]!, 16);
       const to = Number.parseInt(line[2]!, 16);
       const target = line[3]!;
       if (target.startsWith('[')) {
-        [...target.matchAll(/<([0-9a-fA-F]+)>/g)].forEach((h, i) => map.set(from + i, unicode(h[1]!)));
+        [...target.matchAll(HEX_STRING)].forEach((h, i) => map.set(from + i, unicode(h[1]!)));
       } else {
         const base = Number.parseInt(target.slice(1, -1), 16);
         for (let c = from; c <= to; c++) map.set(c, String.fromCharCode(base + c - from));
@@ -105,7 +112,20 @@ function cmapOf(source: string): Map<number, string> {
   return map;
 }
 
-/** The texts each page draws, page by page, in the order drawn. Enough for pdfkit's output. */
+/** A PDF text string written in hex: UTF-16BE after its byte-order mark, else one byte a character. */
+function hexTextString(hex: string): string {
+  const bytes = (hex.match(/../g) ?? []).map((h) => Number.parseInt(h, 16));
+  if (bytes[0] !== 0xfe || bytes[1] !== 0xff) return String.fromCharCode(...bytes);
+  const units: number[] = [];
+  for (let i = 2; i + 1 < bytes.length; i += 2) units.push((bytes[i]! << 8) | bytes[i + 1]!);
+  return String.fromCharCode(...units);
+}
+
+/**
+ * The texts each page draws, page by page, in the order drawn. Text inside a marked span with an
+ * ActualText (written in hex, as ours are) reads as that text (once, on the span's first piece), as a PDF reader reads it.
+ * Enough for pdfkit's output.
+ */
 export function drawnTexts(pdf: Buffer): DrawnText[][] {
   const objs = objects(pdf);
   const root = [...objs.values()].find((o) => /\/Type\s*\/Pages\b/.test(o.body));
@@ -130,7 +150,10 @@ export function drawnTexts(pdf: Buffer): DrawnText[][] {
     let size = 0;
     let x = 0;
     let y = 0;
-    const ops = /\/(\w+)\s+([\d.]+)\s+Tf|([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+Tm|\[((?:[^\]]|\\\])*)\]\s*TJ/g;
+    // Open marked spans, innermost last: the ActualText of each and the piece that carries it.
+    const spans: { actual?: string; piece?: DrawnText }[] = [];
+    const ops =
+      /\/(\w+)\s+([\d.]+)\s+Tf|([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+Tm|\[((?:[^\]]|\\\])*)\]\s*TJ|\/\w+\s*<<((?:<[0-9a-fA-F]*>|[^<>])*)>>\s*BDC|\/\w+\s+BMC|\bEMC\b/g;
     for (const op of content.matchAll(ops)) {
       if (op[1] !== undefined) {
         font = fonts.get(op[1]) ?? new Map();
@@ -138,10 +161,24 @@ export function drawnTexts(pdf: Buffer): DrawnText[][] {
       } else if (op[3] !== undefined) {
         x = Number(op[7]);
         y = Number(op[8]);
+      } else if (op[9] !== undefined) {
+        const codes = ([...op[9].matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]!).join('').match(/.{4}/g) ?? []).map((code) => Number.parseInt(code, 16));
+        const span = [...spans].reverse().find((s) => s.actual !== undefined);
+        if (span?.piece) {
+          span.piece.glyphs.push(...codes);
+          continue;
+        }
+        const text = span ? span.actual! : codes.map((code) => font.get(code) ?? '').join('');
+        const piece = { x, y, size, text, glyphs: codes };
+        if (span) span.piece = piece;
+        if (text || codes.length > 0) out.push(piece);
+      } else if (op[10] !== undefined) {
+        const actual = /\/ActualText\s*<([0-9a-fA-F]*)>/.exec(op[10]);
+        spans.push(actual ? { actual: hexTextString(actual[1]!) } : {});
+      } else if (op[0].endsWith('BMC')) {
+        spans.push({});
       } else {
-        const hex = [...op[9]!.matchAll(/<([0-9a-fA-F]*)>/g)].map((h) => h[1]!).join('');
-        const text = (hex.match(/.{4}/g) ?? []).map((code) => font.get(Number.parseInt(code, 16)) ?? '').join('');
-        if (text) out.push({ x, y, size, text });
+        spans.pop();
       }
     }
     return out;

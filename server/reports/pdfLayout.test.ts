@@ -12,6 +12,11 @@ describe('wrapText', () => {
     ['a run of digits is kept whole where it fits', '生于1990年', 5, ['生于', '1990年']],
     ['a run wider than a line is cut', '12345678', 3, ['123', '456', '78']],
     ['a break in the text starts a new line', '甲\n乙', 5, ['甲', '乙']],
+    // What a reader sees as one character is never cut, however many code points it holds.
+    ['an emoji sequence joined into one stays whole', '甲👨\u200d👩\u200d👧乙', 3, ['甲', '👨\u200d👩\u200d👧', '乙']],
+    ['a flag stays whole', '🇨🇳🇨🇳', 1, ['🇨🇳', '🇨🇳']],
+    ['a character keeps its variation selector', '葛\u{E0100}葛', 1, ['葛\u{E0100}', '葛']],
+    ['a letter keeps its combining mark where a Latin run is cut', 'Zoe\u0308', 3, ['Zo', 'e\u0308']],
   ])('%s', (_label, text, width, lines) => {
     expect(wrapText(text, width, measure)).toEqual(lines);
   });

@@ -9,6 +9,33 @@ const NO_LINE_START = '，。、；：！？）》」』】〕〉”’,.;:!?)]}
 /** Characters that never end a line: an opening mark goes down with what it opens. */
 const NO_LINE_END = '（《「『【〔〈“‘([{';
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The text's grapheme clusters: what a reader sees as one character (an emoji sequence, a flag,
+ * a character with its variation selector or combining marks), never to be cut.
+ */
+export function clustersOf(text: string): string[] {
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+/** A character of a Latin run: a letter, digit or the marks that join them, with its combining marks. */
+const LATIN_RUN = /^[A-Za-z0-9_.\-:~+#%/]\p{M}*$/u;
+const BLANK = /^\s+$/;
+
+/** The pieces a line may break between: Latin runs, runs of blanks, and single characters. */
+function tokensOf(paragraph: string): string[] {
+  const tokens: string[] = [];
+  let kind: 'latin' | 'blank' | 'other' = 'other';
+  for (const cluster of clustersOf(paragraph)) {
+    const next = LATIN_RUN.test(cluster) ? 'latin' : BLANK.test(cluster) ? 'blank' : 'other';
+    if (next !== 'other' && next === kind) tokens[tokens.length - 1] += cluster;
+    else tokens.push(cluster);
+    kind = next;
+  }
+  return tokens;
+}
+
 /**
  * Breaks a text into lines no wider than `width` as `measure` reads widths. Chinese breaks
  * between any two characters; a run of Latin letters or digits is kept whole where it fits.
@@ -16,7 +43,7 @@ const NO_LINE_END = '（《「『【〔〈“‘([{';
 export function wrapText(text: string, width: number, measure: (s: string) => number): string[] {
   const out: string[] = [];
   for (const paragraph of text.split('\n')) {
-    const tokens = paragraph.match(/[A-Za-z0-9_.\-:~+#%/]+|\s+|./gsu) ?? [];
+    const tokens = tokensOf(paragraph);
     let line = '';
     let lineWidth = 0;
     const push = (): void => {
@@ -25,7 +52,7 @@ export function wrapText(text: string, width: number, measure: (s: string) => nu
       lineWidth = 0;
     };
     for (const raw of tokens) {
-      const token = /^\s+$/.test(raw) ? ' ' : raw;
+      const token = BLANK.test(raw) ? ' ' : raw;
       if (token === ' ' && line === '') continue;
       const w = measure(token);
       if (lineWidth + w <= width) {
@@ -55,13 +82,14 @@ export function wrapText(text: string, width: number, measure: (s: string) => nu
           push();
         }
       }
-      if (lineWidth + w <= width || token.length === 1) {
+      const pieces = clustersOf(token);
+      if (lineWidth + w <= width || pieces.length === 1) {
         line += token;
         lineWidth += w;
         continue;
       }
       // A Latin run wider than a line is cut where it must be.
-      for (const ch of token) {
+      for (const ch of pieces) {
         const cw = measure(ch);
         if (line !== '' && lineWidth + cw > width) push();
         line += ch;

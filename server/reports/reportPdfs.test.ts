@@ -1,9 +1,10 @@
 // The two report PDFs read back page by page: what each page says, and where.
+import { execFileSync } from 'node:child_process';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DouShuPalace } from '../../core/types.js';
-import { DEFAULT_REPORT_FONT_NAME, DEFAULT_REPORT_FONT_PATH } from '../settings.js';
+import { DEFAULT_REPORT_FALLBACK_FONTS, DEFAULT_REPORT_FONT_NAME, DEFAULT_REPORT_FONT_PATH } from '../settings.js';
 import { baziPdfModel } from './bazi/pdfModel.js';
 import { douShuPdfModel } from './doushu/pdfModel.js';
 import { htmlBlocks } from './html.js';
@@ -12,7 +13,7 @@ import { sampleBaZiReport, sampleDouShuReport, type BirthSample } from './pdfFix
 import { drawnTexts, textColumns, textLines, type DrawnText } from './pdfInspect.js';
 import { BAZI_SECTIONS, DOUSHU_SECTIONS, DOUSHU_SHOWN_COUNT, twinKey } from './sections.js';
 
-const FONT = { path: DEFAULT_REPORT_FONT_PATH, name: DEFAULT_REPORT_FONT_NAME };
+const FONT = { path: DEFAULT_REPORT_FONT_PATH, name: DEFAULT_REPORT_FONT_NAME, fallbacks: DEFAULT_REPORT_FALLBACK_FONTS };
 /** Fewer text lines than this on a page is a page left nearly empty. */
 const FEW_LINES = 6;
 
@@ -116,4 +117,38 @@ describe('the Ziwei Doushu report PDF', () => {
     const columns = textColumns(drawnTexts(pdf)[0]!, 1.5);
     for (const star of ['太阳得禄', '武曲旺权', '太阴不科', '天同庙忌']) expect(columns.some((c) => c.includes(star)), star).toBe(true);
   });
+});
+
+/** What a PDF reader copies out of a page: poppler's pdftotext, as UTF-8. */
+function readerText(pdf: Buffer, page: number): string {
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', '-f', String(page), '-l', String(page), '-', '-'], { input: pdf }).toString('utf8');
+}
+
+describe('a name the report font has no glyph for', () => {
+  // Every one is a name the server takes (its one-line text rule).
+  const NAMES: [string, string][] = [
+    ['emoji, a family joined into one, a flag and an ideograph of the second plane', '张😀👨‍👩‍👧🇨🇳𪚥'],
+    ['a skin tone, a heart in emoji style and a keycap', '李👍🏽❤️1️⃣'],
+    ['a subdivision flag and an emoji newer than the symbol font', '王🏴󠁧󠁢󠁳󠁣󠁴󠁿🫠'],
+    ['an ideographic variant and ideographs of the later extensions', '葛󠄀𪜀𫝀𫠠𬺰𰻞'],
+    ['Thai letters and a Latin name', 'สมชาย Zoë'],
+  ];
+  const REPORTS = [
+    ['BaZi', (name: string) => baziPdfModel(sampleBaZiReport({ ...BIRTHS[0]![1], name }))],
+    ['Ziwei Doushu', (name: string) => douShuPdfModel(sampleDouShuReport({ ...BIRTHS[0]![1], name }))],
+  ] as const;
+
+  it.each(NAMES.flatMap(([label, name]) => REPORTS.map(([report, model]) => [`${report}, ${label}`, name, model] as const)))(
+    '%s: drawn without an empty box, read back whole by a PDF reader and on its line',
+    async (label, name, model) => {
+      const pdf = await renderReportPdf(model(name), FONT);
+      keep(`name-${label.replace(/\W+/g, '-')}.pdf`, pdf);
+      const pages = drawnTexts(pdf);
+      const boxes = pages.flat().filter((t) => t.glyphs.includes(0));
+      expect(boxes.map((t) => t.text)).toEqual([]);
+      expect(readerText(pdf, 1)).toContain(name);
+      // Drawn inline: the name sits on one baseline with the words around it.
+      expect(textLines(pages[0]!).some((line) => line.includes(name))).toBe(true);
+    },
+  );
 });

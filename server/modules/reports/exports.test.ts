@@ -1,6 +1,7 @@
 // The limits of PDF exports and the promise of their replies: so many a minute per member, no
 // more files waiting than the limit, every name replied downloadable, and a deletion during an
 // export answered cleanly.
+import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,7 +11,8 @@ import { buildApp, createMember, createSession } from '../../app.js';
 import { inProcessPool, type TaskPool } from '../../pool/pool.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { FILE_TTL_MS } from '../../reports/files.js';
-import { DEFAULT_LIMITS, loadSettings } from '../../settings.js';
+import { drawnTexts } from '../../reports/pdfInspect.js';
+import { DEFAULT_LIMITS, DEFAULT_REPORT_FALLBACK_FONTS, loadSettings } from '../../settings.js';
 import { setSmsChannel } from '../../sms/index.js';
 import { post, tempDir } from '../../testing/harness.js';
 import { EXPORT_FILES_WAITING } from './files.js';
@@ -53,8 +55,8 @@ async function start(env: Record<string, string> = {}, pool?: TaskPool): Promise
   return { app, token: createSession(app.db, createMember(app.db, NUMBER).id), logs, sent };
 }
 
-async function finishedReport(s: Started): Promise<string> {
-  const ordered = await post<ReportListItem>(s.app, 'reports/buildReports', ORDER, { token: s.token });
+async function finishedReport(s: Started, fields: Partial<typeof ORDER> = {}): Promise<string> {
+  const ordered = await post<ReportListItem>(s.app, 'reports/buildReports', { ...ORDER, ...fields }, { token: s.token });
   expect(ordered.success).toBe(true);
   await reportJobsOf(s.app).idle();
   return ordered.children!.key;
@@ -153,5 +155,34 @@ describe('an export under way when its member deletes the account', () => {
     expect(s.logs.filter((l) => l.level >= 50)).toEqual([]);
     // One info line says why.
     expect(s.logs.filter((l) => /deleted/.test(l.msg))).toMatchObject([{ level: 30, msg: 'request ended: its member was deleted meanwhile' }]);
+  });
+});
+
+describe('a member named with characters the report font lacks', () => {
+  const NAME = '张😀👨\u200d👩\u200d👧🇨🇳𪚥';
+  const FALLBACK_WARNING = /^report PDF fallback fonts not found/;
+  const boxes = (pdf: Buffer) => drawnTexts(pdf).flat().filter((t) => t.glyphs.includes(0)).length;
+
+  async function exportedPdf(s: Started): Promise<Buffer> {
+    const exported = await exportOf(s, await finishedReport(s, { name: NAME }));
+    expect(exported.success).toBe(true);
+    return (await download(s, exported.children!)).rawPayload;
+  }
+
+  it('gets the name back from the exported PDF, drawn without an empty box', async () => {
+    const s = await start();
+    const pdf = await exportedPdf(s);
+    expect(boxes(pdf)).toBe(0);
+    expect(execFileSync('pdftotext', ['-enc', 'UTF-8', '-f', '1', '-l', '1', '-', '-'], { input: pdf }).toString('utf8')).toContain(NAME);
+    expect(s.logs.filter((l) => FALLBACK_WARNING.test(l.msg))).toEqual([]);
+  });
+
+  it('warns once at start-up of a fallback font that is not there, and exports with the others', async () => {
+    const s = await start({ REPORT_FALLBACK_FONTS: `/nowhere/emoji.ttf,${DEFAULT_REPORT_FALLBACK_FONTS[0]}` });
+    await s.app.ready();
+    const pdf = await exportedPdf(s);
+    // The emoji from the font that is there; only the second plane's ideograph, which none has, a box.
+    expect(boxes(pdf)).toBe(1);
+    expect(s.logs.filter((l) => FALLBACK_WARNING.test(l.msg))).toMatchObject([{ level: 40, fontPaths: ['/nowhere/emoji.ttf'] }]);
   });
 });

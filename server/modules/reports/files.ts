@@ -85,7 +85,7 @@ async function exportFile(app: FastifyInstance, row: ReportRow, member: MemberRo
   try {
     let bytes: Buffer;
     try {
-      bytes = await app.pool.run('reportPdf', row, { path: settings.reportFontPath, name: settings.reportFontName });
+      bytes = await app.pool.run('reportPdf', row, { path: settings.reportFontPath, name: settings.reportFontName, fallbacks: settings.reportFallbackFonts });
     } catch (err) {
       if (!(err instanceof ReportFontError)) throw err;
       request.log.error(

@@ -40,6 +40,14 @@ export function registerReports(app: FastifyInstance): void {
     if (!existsSync(app.settings.reportFontPath)) {
       app.log.warn({ fontPath: app.settings.reportFontPath }, 'report PDF font not found: PDF export will refuse until fonts-noto-cjk is installed or REPORT_FONT_PATH is set');
     }
+    // PDFs are still drawn without them: what only they have prints as the report font's box.
+    const missingFallbacks = app.settings.reportFallbackFonts.filter((path) => !existsSync(path));
+    if (missingFallbacks.length > 0) {
+      app.log.warn(
+        { fontPaths: missingFallbacks },
+        'report PDF fallback fonts not found: characters the report font lacks (emoji, rare ideographs, other scripts) print as boxes until fonts-symbola, fonts-hanazono, fonts-babelstone-han and fonts-unifont are installed or REPORT_FALLBACK_FONTS is set',
+      );
+    }
   });
   app.addHook('onClose', async () => {
     stopSweeper?.();
