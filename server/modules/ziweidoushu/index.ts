@@ -6,13 +6,14 @@ import { endpoint } from '../../http/endpoint.js';
 import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { NAME_MAX } from '../member/birthday.js';
+import { DEFAULT_NAME } from '../../../core/types.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 
 export const DOUSHU_PATHS = ['ziweidoushu/getZiweidoushuJson', 'ziweidoushu/getNongLiZiweidoushuJson'] as const;
 
 /** The name goes into the chart text only; the input page never sends an empty one. */
 export const nameField = () =>
-  p.text({ max: NAME_MAX, label: '姓名' }).messages({ invalid: `姓名不能超过${NAME_MAX}个字符` }).default('未命名');
+  p.text({ max: NAME_MAX, label: '姓名' }).messages({ invalid: `姓名不能超过${NAME_MAX}个字符` }).default(DEFAULT_NAME);
 
 const CHART_PARAMS = {
   name: nameField(),
