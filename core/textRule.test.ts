@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanText, hasRefusedCharacter, isOnlyBlanks, typedTextProblem, type TextKind } from './textRule.js';
+import { cleanText, hasRefusedCharacter, isOnlyBlanks, typedTextProblem, type TextKind, type TypedTextRule } from './textRule.js';
 import { BLANK_LOOKING_NAMES, LONE_SURROGATE, TEXT_RULE_CASES, type TextRuleCase } from './textRule.cases.js';
 
 const ALL_CASES = [...TEXT_RULE_CASES, LONE_SURROGATE].map((c): [string, TextRuleCase] => [c.label, c]);
@@ -11,7 +11,7 @@ describe('the text rule, character by character', () => {
 });
 
 describe('typedTextProblem', () => {
-  it.each([
+  it.each<[string, string, Partial<TypedTextRule>, string]>([
     ['a name', '张三', {}, ''],
     ['a name with an override', '\u202e三张', {}, '姓名不能包含换行或控制字符'],
     ['a name with a line break', '张三\n', {}, '姓名不能包含换行或控制字符'],
@@ -20,9 +20,9 @@ describe('typedTextProblem', () => {
     ['a name of Hangul fillers: refused as the invisible letters they are', '\u3164\u3164', {}, '姓名不能包含换行或控制字符'],
     ['a name of blanks, blanks allowed', '  ', { refuseBlanks: false }, ''],
     ['an empty name: the caller’s to judge', '', {}, ''],
-    ['a multi-line text with breaks', '一\r\n二\n', { kind: 'lines' as const }, ''],
-    ['a multi-line text with a NUL', '一\n\u0000', { kind: 'lines' as const }, '姓名不能包含控制字符'],
-    ...BLANK_LOOKING_NAMES.map(([label, text]) => [`a name of ${label}`, text, {}, '姓名不能全是空格'] as const),
+    ['a multi-line text with breaks', '一\r\n二\n', { kind: 'lines' }, ''],
+    ['a multi-line text with a NUL', '一\n\u0000', { kind: 'lines' }, '姓名不能包含控制字符'],
+    ...BLANK_LOOKING_NAMES.map(([label, text]): [string, string, Partial<TypedTextRule>, string] => [`a name of ${label}`, text, {}, '姓名不能全是空格']),
   ])('%s', (_label, text, rule, message) => {
     expect(typedTextProblem(text, { label: '姓名', ...rule })).toBe(message);
   });
