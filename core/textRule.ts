@@ -123,8 +123,18 @@ function scan(text: string, kind: TextKind, clean: boolean): Scan {
   return { refused, kept };
 }
 
+// Most texts hold only letters, digits, punctuation, symbols and spaces (and line feeds, in
+// several lines): the refused ones among those are found in one pass. A mark, a selector, a
+// joiner or a tag, judged by what stands around it, sends the text through the scan.
+const SIMPLE: Readonly<Record<TextKind, RegExp>> = {
+  line: /^[\p{L}\p{N}\p{P}\p{S}\p{Zs}]*$/u,
+  lines: /^[\p{L}\p{N}\p{P}\p{S}\p{Zs}\n]*$/u,
+};
+const REFUSED_BUT_LINE_FEED = new RegExp(`(?!\\n)${REFUSED.source}`, 'u');
+
 /** True when the text holds a character the rule refuses for its kind. */
 export function hasRefusedCharacter(text: string, kind: TextKind): boolean {
+  if (SIMPLE[kind].test(text)) return (kind === 'line' ? REFUSED : REFUSED_BUT_LINE_FEED).test(text);
   return scan(text, kind, false).refused;
 }
 
