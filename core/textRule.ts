@@ -20,7 +20,7 @@ export type TextKind = 'line' | 'lines';
 export const MAX_COMBINING_MARKS = 5;
 
 /**
- * Never allowed (the few allowed in an emoji are taken out before): controls, format characters,
+ * Never allowed (but the joiner, selectors and tags an emoji may hold, judged first): controls, format characters,
  * lone surrogate halves, U+2028, U+2029, default-ignorables (the invisible fillers and the
  * Mongolian free variation selectors among them, and those still unassigned), unassigned code
  * points, noncharacters, private use, and U+FFFC, which stands for an object a text cannot hold.
@@ -56,7 +56,10 @@ const TAG_FLAG: RegExp = (() => {
   }
 })();
 
-/** Characters that show as nothing, though the rule keeps them inside a name: braille blank, fillers. */
+/**
+ * Characters that show as a blank: the spaces, the braille blank and the Khitan filler (kept inside
+ * a name), and the Hangul fillers (refused anywhere, and blanks too).
+ */
 const BLANK_LOOKING = /^[\s\u2800\u115F\u1160\u3164\uFFA0\u{16FE4}]+$/u;
 
 interface Scan {
