@@ -36,6 +36,9 @@ export interface BirthForm {
   weidu: number;
 }
 
+/** The name of a birth form left without one, on the input pages and in the charts and reports. */
+export const DEFAULT_NAME = '未命名';
+
 // ---- BaZi chart ---------------------------------------------------------------------
 
 /** One month of a year (an entry of `LiuNianEntry.liuyue`). */

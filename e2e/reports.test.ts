@@ -50,6 +50,8 @@ describe('reports', () => {
     expect(page.url()).toContain('key=');
     expect(await page.locator(`${topPage} .report-panel`).count()).toBeGreaterThan(5);
     expect(await page.locator(`${topPage} .report-actions__rebuild`).count()).toBe(0);
+    // the name stands apart from the words after it, with the blank between them shown
+    expect(await page.locator(`${topPage} .report-lines__row.is-person`).innerText()).toBe('赵六 乾造 马 金牛座');
     await screenshot(page, 'report-view');
 
     const pdf = page.waitForResponse((r) => r.url().includes('/api/reports/downloadFile'));

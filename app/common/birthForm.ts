@@ -4,7 +4,7 @@
 
 import { getCurrTime } from './dates';
 import { getStorageSync, setStorageSync } from '../kit/storage';
-import type { BirthForm, BirthTime, PlaceText } from '../../core/types';
+import { DEFAULT_NAME, type BirthForm, type BirthTime, type PlaceText } from '../../core/types';
 
 export const STORAGE_FORM_KEY = 'storageForm';
 /** The Qimen Dunjia page keeps its last question here. */
@@ -12,7 +12,7 @@ export const TITLE_KEY = 'title';
 
 /** The place text of a form on which no place was chosen. */
 export const NO_PLACE: PlaceText = '未知-未知-未知';
-export const DEFAULT_NAME = '未命名';
+export { DEFAULT_NAME };
 export const DEFAULT_SEX = '男';
 export const DOUSHU_DEFAULT_TIME: BirthTime = '1990-01-01 00:00:00';
 export const DUNJIA_DEFAULT_TITLE = '无';

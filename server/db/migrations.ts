@@ -1,11 +1,17 @@
 // Schema versions, applied in order at start. Never edit a released migration: add the next one.
 import type { Database } from 'better-sqlite3';
+import { cleanText, isOnlyBlanks } from '../../core/textRule.js';
+import { DEFAULT_NAME } from '../../core/types.js';
+import { maskedNumber } from '../modules/member/login.js';
 
 export interface Migration {
   version: number;
   name: string;
   up: (db: Database) => void;
 }
+
+/** The step that cleans what an earlier build stored before the text rule refused it. */
+export const TEXT_CLEANING_STEP = 'member texts cleaned by the text rule';
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -204,4 +210,55 @@ export const MIGRATIONS: readonly Migration[] = [
         );
       `),
   },
+  {
+    version: 9,
+    name: TEXT_CLEANING_STEP,
+    up: (db) => cleanMemberTexts(db),
+  },
 ];
+
+/** A one-line text as the rule now takes it: a line break as a blank, the refused characters gone, trimmed as a field is. */
+const cleanedLine = (text: string): string => cleanText(text, 'line').trim();
+
+/**
+ * A stored name, cleaned. One that cleaning leaves empty or blank gets the name a page would
+ * show in its place; one that was empty stays so.
+ */
+function cleanedName(text: string, unnamed: string): string {
+  if (text === '') return text;
+  const name = cleanedLine(text);
+  return name === '' || isOnlyBlanks(name) ? unnamed : name;
+}
+
+/**
+ * The one-line texts members gave, kept by builds before the text rule refused overrides, line
+ * breaks and the invisible characters: a name so kept reordered the page's words after it or
+ * showed as two. Member names fall back to the masked number a new member is shown by, report
+ * names to the birth form's default. Feedback is several lines, shown by no page, and kept as sent.
+ */
+function cleanMemberTexts(db: Database): void {
+  interface MemberTexts {
+    id: number;
+    loginname: string;
+    name: string;
+    birthday: string;
+    location: string;
+  }
+  const updateMember = db.prepare('UPDATE members SET name = ?, birthday = ?, location = ? WHERE id = ?');
+  for (const m of db.prepare('SELECT id, loginname, name, birthday, location FROM members').all() as MemberTexts[]) {
+    const next = [cleanedName(m.name, maskedNumber(m.loginname)), cleanedLine(m.birthday), cleanedLine(m.location)] as const;
+    if (next[0] !== m.name || next[1] !== m.birthday || next[2] !== m.location) updateMember.run(...next, m.id);
+  }
+
+  interface ReportTexts {
+    id: number;
+    name: string;
+    birthtime: string;
+    location: string;
+  }
+  const updateReport = db.prepare('UPDATE reports SET name = ?, birthtime = ?, location = ? WHERE id = ?');
+  for (const r of db.prepare('SELECT id, name, birthtime, location FROM reports').all() as ReportTexts[]) {
+    const next = [cleanedName(r.name, DEFAULT_NAME), cleanedLine(r.birthtime), cleanedLine(r.location)] as const;
+    if (next[0] !== r.name || next[1] !== r.birthtime || next[2] !== r.location) updateReport.run(...next, r.id);
+  }
+}

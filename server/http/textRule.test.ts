@@ -12,7 +12,7 @@ import { post, tempDir } from '../testing/harness.js';
 import { WS_PATH } from '../../core/socket.js';
 import { mountAiSocket } from '../ai/index.js';
 import { TEXTS } from '../ai/protocol.js';
-import { LONE_SURROGATE, TEXT_RULE_CASES, type TextRuleCase } from '../../core/textRule.cases.js';
+import { BLANK_LOOKING_NAMES, LONE_SURROGATE, TEXT_RULE_CASES, type TextRuleCase } from '../../core/textRule.cases.js';
 
 let app: FastifyInstance;
 let dir: string;
@@ -83,6 +83,27 @@ describe('one-line fields', () => {
       }
     },
   );
+});
+
+describe('names and titles that show as nothing', () => {
+  it.each(BLANK_LOOKING_NAMES)('member/saveBirthday name of %s: refused, the member as before', async (_label, name) => {
+    const { id, token } = newMember();
+    const before = app.db.prepare('SELECT name, birthday FROM members WHERE id = ?').get(id);
+    const reply = await post(app, 'member/saveBirthday', { name, sex: '男', birthday: '1990-05-15 14:30:00', location: '北京市-北京市-东城区' }, { token });
+    expect(reply).toMatchObject({ success: false, message: '姓名不能全是空格' });
+    expect(app.db.prepare('SELECT name, birthday FROM members WHERE id = ?').get(id)).toEqual(before);
+  });
+
+  it.each(BLANK_LOOKING_NAMES)('dunjia/getJiuGong title of %s', async (_label, title) => {
+    const reply = await post(app, 'dunjia/getJiuGong', { time: '2024-05-05 10:00:00', title, mingPan: 'true', location: '' }, { token: newToken() });
+    expect(reply).toMatchObject({ success: false, message: '事由不能全是空格' });
+  });
+
+  it.each(BLANK_LOOKING_NAMES)('perpetualcalendaralmanac/getQiName bbname of %s', async (_label, bbname) => {
+    const form = { time: '2024-05-05 10:00:00', sex: '男', bbname, mmname: '李芳', paixu: 0, xing: 0, arr: [], location: '' };
+    const reply = await post(app, 'perpetualcalendaralmanac/getQiName', { qiming: JSON.stringify(form) }, { token: newToken() });
+    expect(reply).toMatchObject({ success: false, message: '父亲姓名不能全是空格' });
+  });
 });
 
 describe('the multi-line feedback', () => {

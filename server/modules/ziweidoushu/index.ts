@@ -6,12 +6,13 @@ import { endpoint } from '../../http/endpoint.js';
 import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { PERSON_NAME } from '../../../core/fieldLengths.js';
+import { DEFAULT_NAME } from '../../../core/types.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 
 export const DOUSHU_PATHS = ['ziweidoushu/getZiweidoushuJson', 'ziweidoushu/getNongLiZiweidoushuJson'] as const;
 
 /** The name goes into the chart text only; the input page never sends an empty one. */
-export const nameField = () => p.typed(PERSON_NAME).default('未命名');
+export const nameField = () => p.typed(PERSON_NAME).default(DEFAULT_NAME);
 
 const CHART_PARAMS = {
   name: nameField(),

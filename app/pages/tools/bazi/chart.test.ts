@@ -94,9 +94,9 @@ describe('letters and head of the tab', () => {
   });
 
   it('person line: 乾造 for a man, 坤造 otherwise; its words stand before the chart', () => {
-    expect(personLine({ name: '张三', sex: '男' }, makeChart())).toBe('张三 乾造 马 双子座');
-    expect(personLine({ name: '李四', sex: '女' }, makeChart())).toBe('李四 坤造 马 双子座');
-    expect(personLine({ name: '王五', sex: '男' }, {})).toBe('王五 乾造  座');
+    expect(personLine({ name: '张三', sex: '男' }, makeChart())).toEqual({ name: '张三', words: ' 乾造 马 双子座' });
+    expect(personLine({ name: '李四', sex: '女' }, makeChart())).toEqual({ name: '李四', words: ' 坤造 马 双子座' });
+    expect(personLine({ name: '王五', sex: '男' }, {})).toEqual({ name: '王五', words: ' 乾造  座' });
   });
 
   it('the seven time lines, the solar-term labels reading only 时间 before the chart', () => {

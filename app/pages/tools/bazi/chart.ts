@@ -65,9 +65,15 @@ export function applyLetters(chart: BaZiChart): void {
 
 // ---- head of the tab ---------------------------------------------------------------
 
+/** A name as the page shows it, apart from the page's own words after it ("张三" and " 乾造 马 白羊座"). */
+export interface NamedLine {
+  name: string;
+  words: string;
+}
+
 /** "张三 乾造 马 白羊座"; the words stand before the chart arrives, the values fill in. */
-export function personLine(form: Pick<BirthForm, 'name' | 'sex'>, chart: ChartLike): string {
-  return `${form.name} ${qiankun(form.sex)} ${textOf(chart.shengxiao)} ${textOf(chart.xingzuo)}座`;
+export function personLine(form: Pick<BirthForm, 'name' | 'sex'>, chart: ChartLike): NamedLine {
+  return { name: form.name, words: ` ${qiankun(form.sex)} ${textOf(chart.shengxiao)} ${textOf(chart.xingzuo)}座` };
 }
 
 export interface LabelledValue {

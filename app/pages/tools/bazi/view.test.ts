@@ -132,6 +132,7 @@ describe('loading the chart', () => {
     expect(form.sex).toBe('男');
     expect(getDataMock.mock.calls[0][1]).toMatchObject({ sex: '男' });
     expect(page.find('.bazi-person').text()).toBe('张三 乾造 马 双子座');
+    expect(page.find('.bazi-person bdi').text()).toBe('张三');
     expect(getData1Mock.mock.calls[0].slice(0, 2)).toEqual(['baziminglijiexi/getJieXi', { bazi: '庚午 辛巳 甲子 丙寅', qiankun: '乾造' }]);
   });
 

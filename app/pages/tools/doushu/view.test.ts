@@ -178,6 +178,7 @@ describe('loading the chart', () => {
     expect(page.findAll('.doushu-compass--below').map((c) => c.text())).toEqual(['', '北偏东', '正北方', '']);
     const centre = page.find('.doushu-centre');
     expect(centre.find('.doushu-centre__person').text()).toBe('张三 阳男 天盘 土五局');
+    expect(centre.find('.doushu-centre__person bdi').text()).toBe('张三');
     expect(centre.find('.doushu-centre__sihua').text()).toBe('命四化星（庚：太阳化禄 武曲化权 太阴化科 天同化忌）');
     expect(centre.findAll('.doushu-centre__time').map((t) => t.text())).toEqual([
       '真太阳时：1990年05月15日14时19分',

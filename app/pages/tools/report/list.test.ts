@@ -154,6 +154,8 @@ describe('report list page', () => {
     await answer(0, [item(1, { name: '张三', sex: '男', birthtime: '2023-闰二月-初一 09:30:00' }), item(2, { finish: false, reporttype: '1' }), item(3, { reporttype: '9' })]);
     const rows = page.findAll('.report-list__row');
     expect(rows[0]!.find('.report-list__title').text()).toBe('张三（男）');
+    // the name stands isolated: a direction it carries cannot reach the page's words after it
+    expect(rows[0]!.find('.report-list__title bdi').text()).toBe('张三');
     expect(rows[0]!.find('.report-list__time').text()).toBe('2023-闰二月-初一 09:30:00');
     expect(rows.map((r) => r.find('.report-list__state').text())).toEqual(['成功', '稍候', '成功']);
     expect(rows[0]!.find('img').attributes('src')).toBe(thumbnailOf('0'));

@@ -66,9 +66,9 @@ export function targetOf(row: Pick<ReportListItem, 'finish' | 'reporttype' | 'ke
   return { kind: 'none' };
 }
 
-/** "张三（男）". */
-export function rowTitle(row: Pick<ReportListItem, 'name' | 'sex'>): string {
-  return `${row.name ?? ''}（${row.sex ?? ''}）`;
+/** "张三（男）": the name, shown isolated from the page's own words after it, and those words. */
+export function rowTitle(row: Pick<ReportListItem, 'name' | 'sex'>): { name: string; words: string } {
+  return { name: String(row.name ?? ''), words: `（${row.sex ?? ''}）` };
 }
 
 export function stateText(row: Pick<ReportListItem, 'finish'>): string {

@@ -105,6 +105,7 @@ describe('BaZi report viewer', () => {
     expect(page.find('.report-actions__rebuild').exists()).toBe(false);
     expect(page.find('.report-view__heading').text()).toBe('命理分析报告');
     expect(page.find('.report-lines__row.is-person').text()).toBe('张三 乾造 马 双子座');
+    expect(page.find('.report-lines__row.is-person bdi').text()).toBe('张三');
     const lines = page.findAll('.report-lines__row:not(.is-person)').map((r) => [r.find('.report-lines__label').text(), r.find('.report-lines__value').text()]);
     expect(lines).toEqual([
       ['真太阳时', '1990-05-28 07:41:00'],

@@ -3,7 +3,7 @@
 // page's (bazi/chart.ts, bazi/fortune.ts); this file only picks what the viewer shows.
 
 import type { BaZiChart, BaZiReport, ScoreRow } from '../../../../core/types';
-import { applyLetters, dayunStrip, personLine, pillarColumns, singleCells, timeLines, type ChartLike, type LabelledValue, type PillarColumn, type SingleCell, type StripColumn } from '../bazi/chart';
+import { applyLetters, dayunStrip, personLine, type NamedLine, pillarColumns, singleCells, timeLines, type ChartLike, type LabelledValue, type PillarColumn, type SingleCell, type StripColumn } from '../bazi/chart';
 import { buildScoreList } from '../bazi/fortune';
 import { textOf } from '../bazi/values';
 import { textKeysOf, type SectionDef } from './sections';
@@ -40,9 +40,9 @@ export function chartOf(report: BaZiReport): ChartLike {
 }
 
 /** The bold first line, only for a report with a name. */
-export function personOf(report: BaZiReport, chart: ChartLike): string {
+export function personOf(report: BaZiReport, chart: ChartLike): NamedLine | undefined {
   const name = textOf(report.name);
-  return name ? personLine({ name, sex: textOf(report.sex) }, chart) : '';
+  return name ? personLine({ name, sex: textOf(report.sex) }, chart) : undefined;
 }
 
 /** The header lines: the chart page's, without the line only the chart page shows. */
