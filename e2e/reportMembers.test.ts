@@ -43,13 +43,19 @@ async function signedInHome(mobile: string): Promise<Page> {
 describe('a refused report order', () => {
   test('on the BaZi report tab shows the server’s message and no notice', async () => {
     const page = await signedInHome('13600000081');
-    // A name the chart does not need but the order refuses: longer than twenty characters.
     await page.evaluate(() =>
-      localStorage.setItem('storageForm', JSON.stringify({ name: '名'.repeat(21), time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' })),
+      localStorage.setItem('storageForm', JSON.stringify({ name: '周七', time: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' })),
     );
     await page.locator(`${topPage} .home-tile`, { hasText: '八字命理' }).click();
     await page.locator(`${topPage} .bazi-input__submit`).click();
     await page.waitForSelector(`${topPage}[data-route="pages/tools/bazi/view"] .bazi-pillars--main`);
+    // The input page holds names to the order's length, so the order goes out with a longer one
+    // than the server takes, as a client other than this app could send it.
+    await page.route('**/api/reports/buildReports', (route) => {
+      const body = new URLSearchParams(route.request().postData() ?? '');
+      body.set('name', '名'.repeat(21));
+      return route.continue({ postData: body.toString() });
+    });
     await page.locator(`${topPage} .bazi-tab[data-index="5"]`).click();
     await page.locator(`${topPage} .bazi-report__button`).click();
     await expect.poll(() => dialog(page).count()).toBe(1);
