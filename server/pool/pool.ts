@@ -23,25 +23,13 @@ import { Piscina } from 'piscina';
 import { ApiError } from '../http/envelope.js';
 import { DEFAULT_POOL_BOUNDS, THREAD_FOOTPRINT_MB, type PoolBounds } from '../settings.js';
 import { divideBudget, MemoryBudget, type BudgetLane, type Footprint, type LaneSize } from './budget.js';
+import type { PoolClient } from './client.js';
 import { FairLine } from './line.js';
 import { reviveFailure, type TaskOutcome } from './outcome.js';
 import { runTask, type TaskArgs, type TaskName, type TaskResult } from './tasks.js';
 import type { TaskMessage } from './worker.js';
 
-/**
- * Whose task it is, for the share of the line: "member:<id>", or "address:<ip>" for a guest. A
- * background task of a member's (a report build) is that member's.
- */
-export type PoolClient = `member:${number}` | `address:${string}`;
-
-export function memberClient(memberId: number): PoolClient {
-  return `member:${memberId}`;
-}
-
-/** The client of a request: its member, or the connection's address for a guest. */
-export function clientOf(ctx: { member: { id: number } | null; request: { ip: string } }): PoolClient {
-  return ctx.member ? memberClient(ctx.member.id) : `address:${ctx.request.ip}`;
-}
+export type { PoolClient } from './client.js';
 
 export interface TaskPool {
   /** Chart threads at most; 0 when the tasks run on the calling thread. */

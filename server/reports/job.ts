@@ -5,7 +5,8 @@
 // when it starts.
 import type { FastifyInstance } from 'fastify';
 import { getMemberById } from '../accounts/members.js';
-import { memberClient, PoolBusyError, PoolClosedError } from '../pool/pool.js';
+import { memberClient } from '../pool/client.js';
+import { PoolBusyError, PoolClosedError } from '../pool/pool.js';
 import { smsChannelOf } from '../sms/index.js';
 import type { ComposedReport } from './compose.js';
 import { buildingReportIds, finishReport, getReportById, type ReportRow } from './store.js';

@@ -9,7 +9,7 @@ import { composeCase } from '../../bazi/texts.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { clientOf } from '../../pool/pool.js';
+import { clientOf } from '../../pool/client.js';
 
 export const PILLARS_INVALID = '四柱八字不正确';
 

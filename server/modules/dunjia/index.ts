@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { clientOf } from '../../pool/pool.js';
+import { clientOf } from '../../pool/client.js';
 import { jingduField, LOCATION_MAX, readJingdu, TIME_MAX } from '../perpetualcalendaralmanac/baZi.js';
 
 /** Room for a question of a few sentences. */

@@ -7,7 +7,7 @@ import type { HexagramInterpretation, HexagramListItem } from '../../../core/typ
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { clientOf } from '../../pool/pool.js';
+import { clientOf } from '../../pool/client.js';
 import { hexagramRecordById, relatedRecords } from './records.js';
 import { castReadingOf } from './texts.js';
 

@@ -7,7 +7,7 @@ import { birthChart, pillarsText, solarText } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { clientOf } from '../../pool/pool.js';
+import { clientOf } from '../../pool/client.js';
 import type { ApiReply } from '../../types.js';
 import { castCase } from '../../najia/case.js';
 import { dayVoid } from '../perpetualcalendaralmanac/liuYao.js';

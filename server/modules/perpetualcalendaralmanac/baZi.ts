@@ -6,7 +6,7 @@ import { pillarsText, type CalendarResult } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { ApiError, fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { memberClient } from '../../pool/pool.js';
+import { memberClient } from '../../pool/client.js';
 import type { ApiReply } from '../../types.js';
 import { findJieXi } from '../baziminglijiexi/store.js';
 

@@ -9,7 +9,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { counted, exportRules } from '../../http/limits.js';
 import { p, parseParams } from '../../http/params.js';
-import { memberClient } from '../../pool/pool.js';
+import { memberClient } from '../../pool/client.js';
 import { baziPdfModel } from '../../reports/bazi/pdfModel.js';
 import { douShuPdfModel } from '../../reports/doushu/pdfModel.js';
 import { claimReportFile, releaseReportFile, storeReportFile, waitingFiles, type ReportFileRow } from '../../reports/files.js';

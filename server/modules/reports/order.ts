@@ -1,7 +1,7 @@
 // reports/buildReports: a BaZi report is ordered from the chart page.
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
-import { clientOf } from '../../pool/pool.js';
+import { clientOf } from '../../pool/client.js';
 import { REPORT_TYPE_BAZI } from '../../reports/sections.js';
 import { ignoredHtmlField, orderParams, orderReport } from './placeOrder.js';
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
-import { clientOf } from '../../pool/pool.js';
+import { clientOf } from '../../pool/client.js';
 import { NAME_MAX } from '../member/birthday.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 
