@@ -349,13 +349,13 @@ async function api(server, token, path, fields = {}) {
   return res.json();
 }
 
-/** The generator's requests, a sample of each kind, sent and read whole: each must chart. */
-async function checkRequests(server, token) {
+/** The generator's requests, a sample of each kind, sent (as the crowd's members in turn) and read whole: each must chart. */
+async function checkRequests(server, tokens) {
   const refused = [];
   for (const { kind } of CHART_KINDS) {
     const gen = births(deriveSeed(SEED, 0xc0ffee, kind.length));
     const sample = Array.from({ length: 50 }, () => gen[kind]());
-    const replies = await Promise.all(sample.map((r) => api(server, token, r.path, r.body)));
+    const replies = await Promise.all(sample.map((r, i) => api(server, tokens[i % tokens.length], r.path, r.body)));
     replies.forEach((reply, i) => reply.success || refused.push(`${kind} ${decodeURIComponent(sample[i].body)} → ${reply.message}`));
   }
   return refused;
@@ -470,7 +470,7 @@ try {
   section(PIN ? `server pinned to 8 cores (${SERVER_CPUS}), its default pool for 8: ${poolText(poolA)}` : `server on all ${CPUS.length} cores (not pinned${CPUS.length > 8 ? (TASKSET ? ': BENCH_PIN=0' : ': taskset missing') : ''}), ${poolText(poolA)}`);
   try {
     progress('checking the generated requests');
-    const refused = await checkRequests(serverA, tokenA);
+    const refused = await checkRequests(serverA, crowdA.tokens);
     fault(refused.length, `generated requests refused: ${refused.slice(0, 3).join(' | ')}`);
 
     // The BaZi chart reply as it comes over the wire, with and without compression asked for.

@@ -75,8 +75,8 @@ describe('loadSettings', () => {
   });
 
   it('refuses a memory budget that holds no chart and PDF thread beside the server', () => {
-    expect(() => loadSettings({ MEMORY_BUDGET_MB: '579' })).toThrow(/MEMORY_BUDGET_MB must be at least 580/);
-    expect(loadSettings({ MEMORY_BUDGET_MB: '580' }).pool.memoryBudgetMb).toBe(580);
+    expect(() => loadSettings({ MEMORY_BUDGET_MB: '639' })).toThrow(/MEMORY_BUDGET_MB must be at least 640/);
+    expect(loadSettings({ MEMORY_BUDGET_MB: '640' }).pool.memoryBudgetMb).toBe(640);
   });
 
   it('describes the settings without the secrets', () => {

@@ -18,15 +18,16 @@ export const DEFAULT_MEMORY_BUDGET_MB = 1024;
 
 /**
  * What the server holds, as the benchmark measures it (npm run bench; node
- * scripts/memoryProbe.mjs): the event loop under load with the process's own, and each thread
- * at its busiest (a chart thread some 110–118 MB, a PDF thread with its fonts and a document
- * some 200–250 MB), with a margin. The pools count these against the budget before they start
- * a thread: change them here when a thread's work grows.
+ * scripts/memoryProbe.mjs): the process without threads, its event loop under the heaviest mix
+ * (some 180–215 MB), and each thread at its busiest (a chart thread some 110–118 MB, a PDF
+ * thread with its font and a document some 240–270 MB), each with a margin; the PDF threads'
+ * leaves room for fallback fonts. The pools count these against the budget before they start a
+ * thread: change them here when a thread's work grows.
  */
 export const THREAD_FOOTPRINT_MB: Readonly<Footprint> = {
-  baseMb: 200,
+  baseMb: 220,
   chartThreadMb: 120,
-  pdfThreadMb: 260,
+  pdfThreadMb: 300,
 };
 
 /**

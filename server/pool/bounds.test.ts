@@ -354,7 +354,7 @@ describe('the memory budget', () => {
     expect(p.usage.peakMb).toBeLessThanOrEqual(BUDGET.memoryBudgetMb);
   });
 
-  it('ends idle chart threads at once to give a PDF their room, no more of them than it needs', async () => {
+  it('ends idle chart threads at once to give PDFs their room, no more of them than they need', async () => {
     const { pool: p } = pool(BUDGET, 5, FOOTPRINT);
     const busy = starts(5);
     const charts = clients(5).map((c) => p.run(c, 'hexagramCase', HOLD));
@@ -363,16 +363,41 @@ describe('the memory budget', () => {
     await Promise.all(charts);
     // Five warm chart threads, idle well within their idle time.
     expect(p.usage).toMatchObject({ chartThreads: 5, pdfThreads: 0 });
-    const pdfStarted = starts(1);
-    const pdf = p.run('member:9', 'reportPdf', HELD_PDF, FONT);
+    // A burst of PDFs: their own share is the chart thread borrowed from it; beyond it, with no
+    // chart waiting, they get the idle chart threads but one.
+    const pdfStarted = starts(2);
+    const pdfs = clients(3).map((c) => p.run(c, 'reportPdf', HELD_PDF, FONT));
     await pdfStarted;
-    expect(p.usage).toMatchObject({ chartThreads: 4, pdfThreads: 1 });
+    expect(p.usage).toMatchObject({ chartThreads: 1, pdfThreads: 2 });
+    expect(p.waiting).toBe(1);
     expect(p.usage.peakMb).toBeLessThanOrEqual(BUDGET.memoryBudgetMb);
-    release();
-    await pdf;
-    // An idle PDF thread stops after its ten seconds, and its room is free again.
+    await releaseUntilDone(pdfs);
+    // Idle PDF threads stop after their ten seconds, and their room is free again.
     await vi.advanceTimersByTimeAsync(10_000);
     await until(() => p.usage.pdfThreads === 0);
-    expect(p.usage.chartThreads).toBe(4);
+    expect(p.usage.chartThreads).toBe(1);
+  });
+
+  it('gives a chart its share back from PDF threads that borrowed it, as they finish', async () => {
+    const { pool: p } = pool(BUDGET, 5, FOOTPRINT);
+    const pdfsStarted = starts(2);
+    const pdfs = [p.run('member:8', 'reportPdf', HELD_PDF, FONT), p.run('member:9', 'reportPdf', HELD_PDF, FONT)].map(watched);
+    await pdfsStarted;
+    // A kept chart thread and two PDF threads, the second beyond the PDFs' share.
+    expect(p.usage).toMatchObject({ chartThreads: 1, pdfThreads: 2 });
+    const chartsStarted = starts(1);
+    const charts = clients(3).map((c) => watched(p.run(c, 'hexagramCase', HOLD)));
+    await chartsStarted;
+    await lineHolds(p, 2);
+    expect(p.usage).toMatchObject({ chartThreads: 1, pdfThreads: 2 });
+    // The PDFs and the first chart finish: the kept chart thread takes the next chart, and the
+    // PDF thread beyond its share gives its room to the last one.
+    const more = starts(2);
+    release();
+    expect(await more).toEqual(['hexagramCase 777777', 'hexagramCase 777777']);
+    await Promise.all(pdfs.map((d) => d.done));
+    expect(p.usage).toMatchObject({ chartThreads: 2, pdfThreads: 1 });
+    expect(p.usage.peakMb).toBeLessThanOrEqual(BUDGET.memoryBudgetMb);
+    await releaseUntilDone(charts.map((c) => c.done));
   });
 });

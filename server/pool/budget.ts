@@ -7,7 +7,9 @@
 // Each kind of thread has a share of the budget it can always have (at least one thread). Room
 // nobody uses may be borrowed beyond it, so that charts alone or PDFs alone use every thread the
 // budget holds; a kind that waits for a thread within its own share gets the borrowed room back:
-// the borrower ends its idle threads at once and its busy ones as they finish.
+// the borrower ends its idle threads at once and its busy ones as they finish. Idle threads of a
+// kind with nothing waiting (warm from a load just past) are ended, but one, for another kind
+// that waits for a thread, beyond its share or not.
 
 /** What the process holds, in MB: without threads, and for each thread of a kind. */
 export interface Footprint {
@@ -54,10 +56,12 @@ export interface BudgetLane {
   readonly stopping: number;
   /** Tasks wait that none of its threads is free for, and it may start another. */
   readonly wantsThread: boolean;
-  /** Ends its idle threads while it owes room to another. */
-  giveBack(): void;
-  /** Starts what waits, as far as its free threads and the budget allow. */
-  pump(): void;
+  /** Tasks waiting in its line. */
+  readonly queued: number;
+  /** Ends its idle threads while it owes room to another; whether it ended any. */
+  giveBack(): boolean;
+  /** Starts what waits, as far as its free threads and the budget allow; whether it took any. */
+  pump(): boolean;
 }
 
 export class MemoryBudget {
@@ -89,13 +93,16 @@ export class MemoryBudget {
   }
 
   /**
-   * Whether the lane must end a thread that is free: it borrowed room another now waits for.
-   * Threads already stopping count as given back here, so that no more are ended than needed.
+   * Whether the lane must end a thread that is free: it borrowed room another now waits for
+   * within its share, or nothing of its own waits and another kind waits for a thread. Threads
+   * already stopping count as given back here, so that no more are ended than needed.
    */
   owes(lane: BudgetLane): boolean {
-    if (lane.threads - lane.stopping <= lane.guaranteed) return false;
+    const held = lane.threads - lane.stopping;
     const free = this.roomMb - this.lanes.reduce((sum, l) => sum + (l.threads - l.stopping) * l.threadMb, 0);
-    return this.lanes.some((other) => other !== lane && this.waitsWithinShare(other) && free < other.threadMb);
+    const short = (other: BudgetLane) => other !== lane && free < other.threadMb;
+    if (held > lane.guaranteed && this.lanes.some((other) => short(other) && this.waitsWithinShare(other))) return true;
+    return lane.queued === 0 && held > 1 && this.lanes.some((other) => short(other) && other.wantsThread);
   }
 
   /** A thread started: the peak is kept. */
@@ -105,7 +112,8 @@ export class MemoryBudget {
 
   /**
    * Something changed (a task came or ended, a thread ended): borrowed room is given back, then
-   * each lane starts what it can. Called again from within, it runs once more at the end.
+   * each lane starts what it can, over again while that changes anything (a task started may
+   * leave its lane wanting another thread). Called again from within, it runs once more.
    */
   settle(): void {
     if (this.settling) {
@@ -116,8 +124,10 @@ export class MemoryBudget {
     try {
       do {
         this.again = false;
-        for (const lane of this.lanes) lane.giveBack();
-        for (const lane of this.lanes) lane.pump();
+        let changed = false;
+        for (const lane of this.lanes) changed = lane.giveBack() || changed;
+        for (const lane of this.lanes) changed = lane.pump() || changed;
+        if (changed) this.again = true;
       } while (this.again);
     } finally {
       this.settling = false;

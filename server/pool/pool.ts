@@ -277,23 +277,28 @@ class Lane implements BudgetLane {
     entry.reject(new PoolBusyError('waited', entry.message.name));
   }
 
-  pump(): void {
+  pump(): boolean {
+    let took = false;
     while (this.waiting.length > 0) {
       const thread = this.threadList.find((t) => !t.busy) ?? (this.threads < this.spec.max && this.budget.allows(this) ? this.addThread() : undefined);
-      if (!thread) return;
+      if (!thread) break;
+      took = true;
       const entry = this.waiting.take()!;
       clearTimeout(entry.timer);
       // Its time ran out in the line, its timer not yet called: it is not started on no time at all.
       if (entry.deadline <= Date.now()) this.timedOutWaiting(entry);
       else this.start(thread, entry.message, entry.deadline).then(entry.resolve, entry.reject);
     }
+    return took;
   }
 
-  giveBack(): void {
+  giveBack(): boolean {
+    let ended = false;
     for (;;) {
       const idle = this.threadList.find((t) => !t.busy);
-      if (!idle || !this.budget.owes(this)) return;
+      if (!idle || !this.budget.owes(this)) return ended;
       this.stopThread(idle);
+      ended = true;
     }
   }
 
