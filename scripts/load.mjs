@@ -6,10 +6,16 @@
 //   (taskset, with the pool the server's default sizing gives there) and the load generator and
 //   the light probe on the others. Each chart endpoint with one client and with 50; then the four
 //   together with the light endpoint probed beside them.
-// - The whole machine (more than 8 cores only): the four charts together on an unpinned server of
-//   default sizing, for its peak memory and the light endpoint.
+// - The whole machine (more than 8 cores only): the four charts together on a server of default
+//   sizing on every core but the probe's, for its peak memory and the light endpoint.
 // - 100 PDF exports at once on a fresh server (one each by 100 members), the light endpoint probed
 //   meanwhile; each file that replied success is then downloaded.
+// - Charts and exports on one warm server: the four charts, then 100 exports within the same
+//   minute (the chart threads still warm), then the charts again with 100 exports a second in
+//   (the PDF threads warm too); the peak memory of each beside the server's memory budget.
+// The chart load comes from a crowd of 100 members, each request sent as the next of them, as
+// people send it (one member's burst is refused past its share of the pool's line). The light
+// probe has a core of its own in every phase where the machine has 10 cores or more.
 // - The wire bytes of the BaZi chart reply with and without Accept-Encoding, as the server sends them.
 // - What durability costs an order: the order's database write with synchronous NORMAL and FULL.
 //
@@ -109,8 +115,8 @@ const PROBE_CPUS = PIN ? list(CPUS.slice(CPUS.length >= 10 ? -1 : 8)) : undefine
 const GEN_CPU_LIST = PIN ? CPUS.slice(8, CPUS.length >= 10 ? -1 : undefined) : CPUS;
 const GEN_CPUS = PIN ? list(GEN_CPU_LIST) : undefined;
 // This process moves itself to the generator's cores below, and what it starts inherits that: a
-// server meant for the whole machine is given every core again.
-const ALL_CPUS = PIN ? list(CPUS) : undefined;
+// server meant for the whole machine is given every core again, but the probe's where it has one.
+const WHOLE_CPUS = PIN ? list(CPUS.length >= 10 ? CPUS.slice(0, -1) : CPUS) : undefined;
 const GENERATORS = Number(process.env.BENCH_GENERATORS ?? Math.max(2, Math.min(PIN ? 8 : 6, PIN ? GEN_CPU_LIST.length : Math.floor(CPUS.length / 4))));
 // This process only waits and reads while the load runs; it stays off the server's cores too.
 if (PIN) execFileSync('taskset', ['-a', '-p', '-c', GEN_CPUS, String(process.pid)], { stdio: 'ignore' });
@@ -123,15 +129,19 @@ function nodeProcess(script, args, cpus) {
   return child;
 }
 
-/** The server's worker threads for this environment, as its own settings size them. */
+/**
+ * The server's pool for this environment, as its own settings size it: chart threads, PDF threads
+ * and the memory budget (1 GB where the settings name none).
+ */
 function serverPool(cpus) {
   const settings = new URL('../dist/server/server/settings.js', import.meta.url).href;
-  const code = `import(${JSON.stringify(settings)}).then((m) => console.log(m.loadSettings(process.env).workerThreads))`;
+  const code = `import(${JSON.stringify(settings)}).then((m) => { const s = m.loadSettings(process.env); console.log(JSON.stringify({ threads: s.workerThreads, pdfThreads: s.pool.pdfThreads, budgetMb: s.pool.memoryBudgetMb })) })`;
   const argv = [...(cpus ? ['taskset', '-c', cpus] : []), process.execPath, '-e', code];
   try {
-    return execFileSync(argv[0], argv.slice(1), { encoding: 'utf8' }).trim();
+    const pool = JSON.parse(execFileSync(argv[0], argv.slice(1), { encoding: 'utf8' }));
+    return { ...pool, budgetMb: pool.budgetMb ?? 1024 };
   } catch {
-    return '?';
+    return { threads: '?', pdfThreads: '?', budgetMb: 1024 };
   }
 }
 
@@ -222,9 +232,10 @@ function generators() {
   return {
     /**
      * Runs `targets` ({ kind, connections }) at once for `seconds`, the connections dealt across the
-     * processes; each process and target draws births from a seed of its own.
+     * processes; each process and target draws births from a seed of its own. The requests go out
+     * as the crowd's members in turn (`tokens`), each with the crowd's `headers`.
      */
-    async run(server, headers, targets, seconds) {
+    async run(server, { headers, tokens }, targets, seconds) {
       phase++;
       const shares = children.map(() => []);
       let k = 0;
@@ -234,7 +245,7 @@ function generators() {
         per.forEach((n, ci) => n && shares[ci].push({ kind: t.kind, connections: n, seed: deriveSeed(SEED, phase, ci, ti) }));
       });
       const busy = children.map((child, ci) => ({ child, share: shares[ci] })).filter((c) => c.share.length);
-      const replies = await Promise.all(busy.map(({ child, share }) => ask(child, { type: 'run', id: ++nextId, url: server.url, headers, seconds, targets: share })));
+      const replies = await Promise.all(busy.map(({ child, share }) => ask(child, { type: 'run', id: ++nextId, url: server.url, headers, tokens, seconds, targets: share })));
       const byKind = new Map();
       for (const reply of replies) {
         for (const r of reply.results) {
@@ -338,13 +349,13 @@ async function api(server, token, path, fields = {}) {
   return res.json();
 }
 
-/** The generator's requests, a sample of each kind, sent and read whole: each must chart. */
-async function checkRequests(server, token) {
+/** The generator's requests, a sample of each kind, sent (as the crowd's members in turn) and read whole: each must chart. */
+async function checkRequests(server, tokens) {
   const refused = [];
   for (const { kind } of CHART_KINDS) {
     const gen = births(deriveSeed(SEED, 0xc0ffee, kind.length));
     const sample = Array.from({ length: 50 }, () => gen[kind]());
-    const replies = await Promise.all(sample.map((r) => api(server, token, r.path, r.body)));
+    const replies = await Promise.all(sample.map((r, i) => api(server, tokens[i % tokens.length], r.path, r.body)));
     replies.forEach((reply, i) => reply.success || refused.push(`${kind} ${decodeURIComponent(sample[i].body)} → ${reply.message}`));
   }
   return refused;
@@ -391,6 +402,62 @@ const wrapFor = (cpus) => (cpus ? ['taskset', '-c', cpus] : []);
 const gen = generators();
 const header = [];
 let wireRows = () => undefined;
+/** The chart load's crowd: so many members, each request sent as the next of them. */
+const CROWD = CLIENTS * 2;
+async function crowdOf(server, count = CROWD, first) {
+  const tokens = await members(server, count, first);
+  return { tokens, headers: apiHeaders(tokens[0]) };
+}
+const budgetText = (pool) => `≤ ${int(pool.budgetMb)} MB`;
+const peakRow = (what, peak, pool) =>
+  row(what, `${mb(peak.bytes)} (${peak.how}; ${peak.threads} OS threads at most)`, '', budgetText(pool), peak.bytes <= pool.budgetMb * 1024 ** 2);
+const poolText = (pool) => `${pool.threads} chart threads, ${pool.pdfThreads} PDF threads at most, memory budget ${int(pool.budgetMb)} MB`;
+const WHOLE = PIN ? `all cores but the probe's (${WHOLE_CPUS})` : `all ${CPUS.length} cores`;
+
+/** Members with a finished BaZi report each, ordered one after another; their tokens and report keys. */
+async function finishedReports(server, count, first) {
+  const tokens = await members(server, count, first);
+  const orderGen = births(deriveSeed(SEED, 0x0de5));
+  const orderTimes = [];
+  const keys = [];
+  for (const token of tokens) {
+    const fields = { name: orderGen.name(), sex: orderGen.sex(), birthtime: orderGen.time(), location: orderGen.place(), jingdu: '0' };
+    const t0 = performance.now();
+    const ordered = await api(server, token, 'reports/buildReports', fields);
+    orderTimes.push(performance.now() - t0);
+    if (!ordered.success) throw new Error(`report order refused: ${ordered.message} (${JSON.stringify(fields)})`);
+    keys.push(ordered.children.key);
+  }
+  for (let i = 0; ; i++) {
+    const lists = await Promise.all(tokens.map((t) => api(server, t, 'reports/getList', { offset: '0', limit: '20' })));
+    if (lists.every((l, j) => l.children?.find((r) => r.key === keys[j])?.finish)) break;
+    if (i > 600) throw new Error('reports not built within a minute');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { tokens, keys, orderTimes };
+}
+
+/** Every member exports its report at once; each reply and when it came. */
+async function exportBurst(server, { tokens, keys }) {
+  const t0 = performance.now();
+  return Promise.all(
+    tokens.map((token, j) =>
+      api(server, token, 'reports/exportReport', { key: keys[j] })
+        .then((reply) => ({ reply, at: performance.now() - t0 }))
+        .catch((err) => ({ reply: { success: false, message: String(err) }, at: performance.now() - t0 })),
+    ),
+  );
+}
+
+function exportText(exported) {
+  const succeeded = exported.filter((e) => e.reply.success).length;
+  const refused = [...new Set(exported.filter((e) => !e.reply.success).map((e) => e.reply.message))].join(' / ');
+  return `${succeeded} success${succeeded < exported.length ? `, ${exported.length - succeeded} refused (${refused})` : ''}; last after ${ms(Math.max(...exported.map((e) => e.at)))}`;
+}
+
+const chartTargets = () => CHART_KINDS.map((c) => ({ kind: c.kind, connections: CLIENTS / 2 }));
+const chartFaults = (mixed) => Object.values(mixed.results).reduce((n, r) => n + r.faults, 0);
+const chartRps = (mixed) => Object.values(mixed.results).reduce((n, r) => n + r.rps, 0);
 
 try {
   // ---- the 8-core budgets (or the whole machine where it has 8 cores or fewer) -------------------
@@ -398,12 +465,12 @@ try {
   const serverA = await startServer({ env: serverEnv, wrap: wrapFor(SERVER_CPUS) });
   started.add(serverA.pid);
   const memA = memoryWatch(serverA.pid);
-  const [tokenA] = await members(serverA, 1);
-  const headersA = apiHeaders(tokenA);
-  section(PIN ? `server pinned to 8 cores (${SERVER_CPUS}), its default pool for 8: ${poolA} worker threads` : `server on all ${CPUS.length} cores (not pinned${CPUS.length > 8 ? (TASKSET ? ': BENCH_PIN=0' : ': taskset missing') : ''}), ${poolA} worker threads`);
+  const crowdA = await crowdOf(serverA);
+  const tokenA = crowdA.tokens[0];
+  section(PIN ? `server pinned to 8 cores (${SERVER_CPUS}), its default pool for 8: ${poolText(poolA)}` : `server on all ${CPUS.length} cores (not pinned${CPUS.length > 8 ? (TASKSET ? ': BENCH_PIN=0' : ': taskset missing') : ''}), ${poolText(poolA)}`);
   try {
     progress('checking the generated requests');
-    const refused = await checkRequests(serverA, tokenA);
+    const refused = await checkRequests(serverA, crowdA.tokens);
     fault(refused.length, `generated requests refused: ${refused.slice(0, 3).join(' | ')}`);
 
     // The BaZi chart reply as it comes over the wire, with and without compression asked for.
@@ -415,12 +482,12 @@ try {
 
     progress('warming up');
     memA.reset();
-    await gen.run(serverA, headersA, CHART_KINDS.map((c) => ({ kind: c.kind, connections: 20 })), 3);
+    await gen.run(serverA, crowdA, CHART_KINDS.map((c) => ({ kind: c.kind, connections: 20 })), 3);
 
     for (const { kind, name } of CHART_KINDS) {
       progress(`${name}: 1 client, then ${CLIENTS}`);
-      const one = await gen.run(serverA, headersA, [{ kind, connections: 1 }], SECONDS);
-      const many = await gen.run(serverA, headersA, [{ kind, connections: CLIENTS }], SECONDS);
+      const one = await gen.run(serverA, crowdA, [{ kind, connections: 1 }], SECONDS);
+      const many = await gen.run(serverA, crowdA, [{ kind, connections: CLIENTS }], SECONDS);
       const s = one.results[kind];
       const m = many.results[kind];
       fault(s.faults + m.faults, `${name}: ${JSON.stringify([...s.details, ...m.details])}`);
@@ -436,14 +503,12 @@ try {
     }
 
     progress('the four charts at once, light endpoint probed');
-    const probe = await startProbe(serverA, headersA);
-    const mixed = await gen.run(serverA, headersA, CHART_KINDS.map((c) => ({ kind: c.kind, connections: CLIENTS / 2 })), SECONDS + 1);
+    const probe = await startProbe(serverA, crowdA.headers);
+    const mixed = await gen.run(serverA, crowdA, chartTargets(), SECONDS + 1);
     const light = await probe.stop();
-    const mixedRps = Object.values(mixed.results).reduce((n, r) => n + r.rps, 0);
-    fault(light.errors + Object.values(mixed.results).reduce((n, r) => n + r.faults, 0), `mixed chart load: probe ${light.errors}, ${JSON.stringify(Object.values(mixed.results).flatMap((r) => r.details))}`);
-    row(`light p99, open loop, 4 charts × ${CLIENTS / 2} clients`, `${probeText(light)}; charts ${int(mixedRps)} req/s`, cpuText(mixed.cpu, light), '≤ 50 ms', light.p99 <= 50);
-    const peakA = memA.peak();
-    row('server peak RSS, chart load (all phases above)', `${mb(peakA.bytes)} (${peakA.how}; ${peakA.threads} OS threads at most)`, '', '≤ 1 GB', peakA.bytes <= GB);
+    fault(light.errors + chartFaults(mixed), `mixed chart load: probe ${light.errors}, ${JSON.stringify(Object.values(mixed.results).flatMap((r) => r.details))}`);
+    row(`light p99, open loop, 4 charts × ${CLIENTS / 2} clients`, `${probeText(light)}; charts ${int(chartRps(mixed))} req/s`, cpuText(mixed.cpu, light), '≤ 50 ms', light.p99 <= 50);
+    peakRow('server peak RSS, chart load (all phases above)', memA.peak(), poolA);
 
     // Shown after the load sections, in a section of their own.
     wireRows = () => {
@@ -463,25 +528,22 @@ try {
 
   // ---- the whole machine: memory and the light endpoint under the four charts -----------------
   if (PIN) {
-    const poolB = serverPool(ALL_CPUS);
-    section(`server on all ${CPUS.length} cores, its default pool: ${poolB} worker threads (the generator shares cores ${GEN_CPUS})`);
-    const serverB = await startServer({ env: serverEnv, wrap: wrapFor(ALL_CPUS) });
+    const poolB = serverPool(WHOLE_CPUS);
+    section(`server on ${WHOLE}, its default pool: ${poolText(poolB)} (the generator shares cores ${GEN_CPUS})`);
+    const serverB = await startServer({ env: serverEnv, wrap: wrapFor(WHOLE_CPUS) });
     started.add(serverB.pid);
     const memB = memoryWatch(serverB.pid);
     try {
-      const [token] = await members(serverB, 1);
-      const headers = apiHeaders(token);
+      const crowd = await crowdOf(serverB);
       progress(`whole machine: the four charts at once, light endpoint probed`);
       memB.reset();
-      await gen.run(serverB, headers, CHART_KINDS.map((c) => ({ kind: c.kind, connections: 20 })), 2);
-      const probe = await startProbe(serverB, headers);
-      const mixed = await gen.run(serverB, headers, CHART_KINDS.map((c) => ({ kind: c.kind, connections: CLIENTS / 2 })), SECONDS + 1);
+      await gen.run(serverB, crowd, CHART_KINDS.map((c) => ({ kind: c.kind, connections: 20 })), 2);
+      const probe = await startProbe(serverB, crowd.headers);
+      const mixed = await gen.run(serverB, crowd, chartTargets(), SECONDS + 1);
       const light = await probe.stop();
-      const mixedRps = Object.values(mixed.results).reduce((n, r) => n + r.rps, 0);
-      fault(light.errors + Object.values(mixed.results).reduce((n, r) => n + r.faults, 0), `whole-machine chart load: probe ${light.errors}, ${JSON.stringify(Object.values(mixed.results).flatMap((r) => r.details))}`);
-      row(`light p99, open loop, 4 charts × ${CLIENTS / 2} clients`, `${probeText(light)}; charts ${int(mixedRps)} req/s`, cpuText(mixed.cpu, light), '≤ 50 ms', light.p99 <= 50);
-      const peak = memB.peak();
-      row('server peak RSS, chart load', `${mb(peak.bytes)} (${peak.how}; ${peak.threads} OS threads at most)`, '', '≤ 1 GB', peak.bytes <= GB);
+      fault(light.errors + chartFaults(mixed), `whole-machine chart load: probe ${light.errors}, ${JSON.stringify(Object.values(mixed.results).flatMap((r) => r.details))}`);
+      row(`light p99, open loop, 4 charts × ${CLIENTS / 2} clients`, `${probeText(light)}; charts ${int(chartRps(mixed))} req/s`, cpuText(mixed.cpu, light), '≤ 50 ms', light.p99 <= 50);
+      peakRow('server peak RSS, chart load', memB.peak(), poolB);
     } finally {
       memB.stop();
       await serverB.stop();
@@ -491,49 +553,24 @@ try {
 
   // ---- PDF exports: 100 at once, one each by 100 members, on a fresh server -------------------
   {
-    const poolC = serverPool(ALL_CPUS);
-    section(`PDF exports, a fresh server on all ${CPUS.length} cores, its default pool: ${poolC} worker threads`);
-    const server = await startServer({ env: serverEnv, wrap: wrapFor(ALL_CPUS) });
+    const poolC = serverPool(WHOLE_CPUS);
+    section(`PDF exports, a fresh server on ${WHOLE}, its default pool: ${poolText(poolC)}`);
+    const server = await startServer({ env: serverEnv, wrap: wrapFor(WHOLE_CPUS) });
     started.add(server.pid);
     const mem = memoryWatch(server.pid);
     try {
       progress(`${EXPORTS} members order a report each, one after another`);
-      const tokens = await members(server, EXPORTS);
-      const orderGen = births(deriveSeed(SEED, 0x0de5));
-      const orderTimes = [];
-      const keys = [];
-      for (const token of tokens) {
-        const fields = { name: orderGen.name(), sex: orderGen.sex(), birthtime: orderGen.time(), location: orderGen.place(), jingdu: '0' };
-        const t0 = performance.now();
-        const ordered = await api(server, token, 'reports/buildReports', fields);
-        orderTimes.push(performance.now() - t0);
-        if (!ordered.success) throw new Error(`report order refused: ${ordered.message} (${JSON.stringify(fields)})`);
-        keys.push(ordered.children.key);
-      }
-      const orders = sorted(orderTimes);
+      const reports = await finishedReports(server, EXPORTS);
+      const orders = sorted(reports.orderTimes);
       row(`report order over HTTP, ${EXPORTS} one after another`, `p50 ${ms(pct(orders, 0.5))} · p99 ${ms(pct(orders, 0.99))} (the server's own synchronous setting)`, '', '', undefined);
-      for (let i = 0; ; i++) {
-        const lists = await Promise.all(tokens.map((t) => api(server, t, 'reports/getList', { offset: '0', limit: '20' })));
-        if (lists.every((l, j) => l.children?.find((r) => r.key === keys[j])?.finish)) break;
-        if (i > 600) throw new Error('reports not built within a minute');
-        await new Promise((r) => setTimeout(r, 100));
-      }
 
       progress(`${EXPORTS} PDF exports at once, light endpoint probed`);
-      const probe = await startProbe(server, apiHeaders(tokens[0]));
+      const probe = await startProbe(server, apiHeaders(reports.tokens[0]));
       mem.reset();
-      const t0 = performance.now();
-      const exported = await Promise.all(
-        tokens.map((token, j) =>
-          api(server, token, 'reports/exportReport', { key: keys[j] })
-            .then((reply) => ({ reply, at: performance.now() - t0 }))
-            .catch((err) => ({ reply: { success: false, message: String(err) }, at: performance.now() - t0 })),
-        ),
-      );
+      const exported = await exportBurst(server, reports);
       const light = await probe.stop();
       const peak = mem.peak();
       const succeeded = exported.filter((e) => e.reply.success);
-      const refusedText = [...new Set(exported.filter((e) => !e.reply.success).map((e) => e.reply.message))].join(' / ');
       let downloaded = 0;
       for (const { reply } of succeeded) {
         const res = await fetch(`${server.url}/api/reports/downloadFile?filename=${encodeURIComponent(reply.children)}`);
@@ -542,16 +579,70 @@ try {
       }
       fault(light.errors, `light probe during exports: ${light.errors} faults`);
       fault(succeeded.length - downloaded, `${succeeded.length - downloaded} exports replied success but could not be downloaded`);
-      row(
-        `${EXPORTS} PDF exports at once: replies`,
-        `${succeeded.length} success${succeeded.length < EXPORTS ? `, ${EXPORTS - succeeded.length} refused (${refusedText})` : ''}; last after ${ms(Math.max(...exported.map((e) => e.at)))}`,
-        '',
-        'every success downloadable',
-        downloaded === succeeded.length,
-      );
+      row(`${EXPORTS} PDF exports at once: replies`, exportText(exported), '', 'every success downloadable', downloaded === succeeded.length);
       row(`${EXPORTS} PDF exports at once: files downloaded afterwards`, `${downloaded} of ${succeeded.length}`, '', '', undefined);
       row(`light p99, open loop, during the ${EXPORTS} exports`, probeText(light), `probe ${Math.round((light.cpuSeconds / light.wallSeconds) * 100)}%`, '≤ 50 ms', light.p99 <= 50);
-      row(`server peak RSS, ${EXPORTS} PDF exports at once`, `${mb(peak.bytes)} (${peak.how}; ${peak.threads} OS threads at most)`, '', '≤ 1 GB', peak.bytes <= GB);
+      peakRow(`server peak RSS, ${EXPORTS} PDF exports at once`, peak, poolC);
+    } finally {
+      mem.stop();
+      await server.stop();
+      started.delete(server.pid);
+    }
+  }
+
+  // ---- charts and exports on one warm server: the chart load, an export burst within the same
+  // minute (the chart threads still warm), then both at once (the PDF threads warm too) ----------
+  {
+    const poolD = serverPool(WHOLE_CPUS);
+    section(`charts and exports on one warm server on ${WHOLE}, its default pool: ${poolText(poolD)}`);
+    const server = await startServer({ env: serverEnv, wrap: wrapFor(WHOLE_CPUS) });
+    started.add(server.pid);
+    const mem = memoryWatch(server.pid);
+    let highest = { bytes: 0, threads: 0, how: '' };
+    const step = (peak) => {
+      if (peak.bytes > highest.bytes) highest = { ...peak, threads: Math.max(peak.threads, highest.threads) };
+      return peak;
+    };
+    try {
+      progress(`warm server: ${EXPORTS} members order a report each`);
+      const reports = await finishedReports(server, EXPORTS, 13000100000);
+      const crowd = await crowdOf(server);
+
+      progress('warm server: the four charts at once');
+      mem.reset();
+      let probe = await startProbe(server, crowd.headers);
+      const charts = await gen.run(server, crowd, chartTargets(), SECONDS + 1);
+      let light = await probe.stop();
+      const chartsPeak = step(mem.peak());
+      fault(light.errors + chartFaults(charts), `warm server, chart load: probe ${light.errors}, ${JSON.stringify(Object.values(charts.results).flatMap((r) => r.details))}`);
+      row(`charts, 4 × ${CLIENTS / 2} clients: light p99`, `${probeText(light)}; charts ${int(chartRps(charts))} req/s`, cpuText(charts.cpu, light), '≤ 50 ms', light.p99 <= 50);
+      peakRow('server peak RSS, the chart load', chartsPeak, poolD);
+
+      progress(`warm server: ${EXPORTS} exports at once, right after the charts`);
+      mem.reset();
+      probe = await startProbe(server, crowd.headers);
+      const after = await exportBurst(server, reports);
+      light = await probe.stop();
+      const afterPeak = step(mem.peak());
+      fault(light.errors, `warm server, exports after the charts: probe ${light.errors} faults`);
+      row(`${EXPORTS} exports right after the charts: replies`, exportText(after), '', '', undefined);
+      row(`${EXPORTS} exports right after the charts: light p99`, probeText(light), `probe ${Math.round((light.cpuSeconds / light.wallSeconds) * 100)}%`, '≤ 50 ms', light.p99 <= 50);
+      peakRow(`server peak RSS, ${EXPORTS} exports with the chart threads warm`, afterPeak, poolD);
+
+      progress(`warm server: the four charts and, a second in, ${EXPORTS} exports`);
+      mem.reset();
+      probe = await startProbe(server, crowd.headers);
+      const [both, together] = await Promise.all([
+        gen.run(server, crowd, chartTargets(), SECONDS + 1),
+        new Promise((r) => setTimeout(r, 1000)).then(() => exportBurst(server, reports)),
+      ]);
+      light = await probe.stop();
+      const bothPeak = step(mem.peak());
+      fault(light.errors + chartFaults(both), `warm server, charts and exports: probe ${light.errors}, ${JSON.stringify(Object.values(both.results).flatMap((r) => r.details))}`);
+      row(`charts and ${EXPORTS} exports at once: exports`, exportText(together), '', '', undefined);
+      row(`charts and ${EXPORTS} exports at once: light p99`, `${probeText(light)}; charts ${int(chartRps(both))} req/s`, cpuText(both.cpu, light), '≤ 50 ms', light.p99 <= 50);
+      peakRow(`server peak RSS, charts and ${EXPORTS} exports at once`, bothPeak, poolD);
+      peakRow('server peak RSS, charts and exports on a warm server (the three above)', highest, poolD);
     } finally {
       mem.stop();
       await server.stop();
@@ -625,7 +716,7 @@ const width = (k) => Math.max(titles[k].length, ...body.map((r) => r[k].length))
 const line = (r) => cols.map((k) => r[k].padEnd(width(k))).join('  ').trimEnd();
 header.push(
   `load on 127.0.0.1 · seed ${SEED} (BENCH_SEED=${SEED} repeats these births) · ${SECONDS} s a phase`,
-  `machine: ${CPUS.length} cores, other work used ${othersCores.toFixed(1)} of them on average during the run${othersCores >= 0.5 ? ' (figures may be low)' : ''}${PIN ? `; load generator: ${GENERATORS} autocannon processes on cores ${GEN_CPUS}, light probe on core ${PROBE_CPUS}` : `; ${GENERATORS} autocannon processes and the light probe share the server's cores${CPUS.length > 8 && !TASKSET ? ' (taskset from Debian util-linux is missing: nothing pinned)' : ''}`}`,
+  `machine: ${CPUS.length} cores, other work used ${othersCores.toFixed(1)} of them on average during the run${othersCores >= 0.5 ? ' (figures may be low)' : ''}${PIN ? `; load generator: ${GENERATORS} autocannon processes on cores ${GEN_CPUS}, light probe on core ${PROBE_CPUS}${CPUS.length >= 10 ? ' of its own in every phase' : ''}` : `; ${GENERATORS} autocannon processes and the light probe share the server's cores${CPUS.length > 8 && !TASKSET ? ' (taskset from Debian util-linux is missing: nothing pinned)' : ''}`}`,
   `requests: births ${FIRST_YEAR}–${LAST_YEAR}, every hour, ${LUNAR_SHARE * 100}% lunar-named, ${NO_PLACE_SHARE * 100}% without place; Accept-Encoding: ${ACCEPT_ENCODING || '(none)'}`,
   `endpoints: ${CHART_KINDS.map((c) => `${c.name} ${c.paths}`).join(', ')}; light appversion/getObj`,
   `1 client: p50 and mean of every reply's own latency, 1/rps the time from one request of the client to its next; light: open loop, latency from each scheduled send;`,

@@ -14,9 +14,13 @@ function header(headers, name) {
   return undefined;
 }
 
-/** One target: `connections` clients on one endpoint kind for `seconds`. */
-function runTarget({ url, headers, kind, connections, seconds, seed }) {
+/**
+ * One target: `connections` clients on one endpoint kind for `seconds`. With `tokens`, the
+ * requests go out as those members in turn, as many people send them, not one member's burst.
+ */
+function runTarget({ url, headers, tokens, kind, connections, seconds, seed }) {
   const gen = births(seed);
+  let turn = seed % (tokens?.length || 1);
   const latencies = [];
   let compressed = 0;
   let refused = 0;
@@ -37,6 +41,7 @@ function runTarget({ url, headers, kind, connections, seconds, seed }) {
               const r = gen[kind]();
               req.path = `/api/${r.path}`;
               req.body = r.body;
+              if (tokens?.length) req.headers = { ...req.headers, token: tokens[turn++ % tokens.length] };
               return req;
             },
             // A compressed reply cannot be read here (autocannon keeps bodies as text); its status
@@ -79,7 +84,7 @@ process.on('message', async (m) => {
   const cpu0 = process.cpuUsage();
   const t0 = performance.now();
   try {
-    const results = await Promise.all(m.targets.map((t) => runTarget({ url: m.url, headers: m.headers, seconds: m.seconds, ...t })));
+    const results = await Promise.all(m.targets.map((t) => runTarget({ url: m.url, headers: m.headers, tokens: m.tokens, seconds: m.seconds, ...t })));
     const cpu = process.cpuUsage(cpu0);
     process.send({ id: m.id, ok: true, results, cpuSeconds: (cpu.user + cpu.system) / 1e6, wallSeconds: (performance.now() - t0) / 1000 });
   } catch (err) {

@@ -1,8 +1,12 @@
 // The compiled server's memory under its two heaviest loads, for the budget in the README: the
 // peak resident size (RSS, threads included) during N PDF exports sent at once, and during the
-// chart load of the benchmark (50 clients on BaZi and 50 on Ziwei Doushu, random births).
-//   node scripts/memoryProbe.mjs [exports|charts|all|together]   (together: the exports during the chart load)
-// (EXPORTS, MEMBERS, SECONDS, ENCODING, and the server's WORKER_THREADS, PDF_*, TASK_*, LIMIT_* from the environment)
+// chart load of the benchmark (50 clients on BaZi and 50 on Ziwei Doushu, random births, sent as
+// 100 members in turn), each beside the server's memory budget.
+//   node scripts/memoryProbe.mjs [exports|charts|all|together|warm]
+//   (together: the exports during the chart load; warm: the chart load, then the exports within
+//   the same minute, then both at once)
+// (EXPORTS, MEMBERS, SECONDS, ENCODING, and the server's WORKER_THREADS, PDF_*, TASK_*, LIMIT_*,
+// MEMORY_BUDGET_MB from the environment)
 // Readings come from /proc/<pid>/status: VmRSS sampled every 10 ms, VmHWM (the kernel's own
 // peak) reset before each phase through /proc/<pid>/clear_refs where the kernel allows it.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -18,7 +22,7 @@ const form = (fields) => new URLSearchParams(fields).toString();
 const mb = (kb) => `${(kb / 1024).toFixed(0)} MB`;
 
 const passthrough = Object.fromEntries(
-  Object.entries(process.env).filter(([k]) => /^(WORKER_THREADS|PDF_|TASK_|LIMIT_)/.test(k)),
+  Object.entries(process.env).filter(([k]) => /^(WORKER_THREADS|PDF_|TASK_|LIMIT_|MEMORY_BUDGET_MB)/.test(k)),
 );
 const server = await startServer({
   env: {
@@ -72,6 +76,10 @@ const birth = () =>
 
 const { openDataDir } = await import('../dist/server/server/db/index.js');
 const { createMember, createSession } = await import('../dist/server/server/app.js');
+const { loadSettings } = await import('../dist/server/server/settings.js');
+// The server's own reading of the same environment; 1 GB where it names no budget.
+const BUDGET_MB = loadSettings({ ...process.env, ...passthrough }).pool.memoryBudgetMb ?? 1024;
+const beside = (kb) => `${kb / 1024 <= BUDGET_MB ? 'within' : 'OVER'} the budget of ${BUDGET_MB} MB`;
 
 async function api(token, path, fields = {}) {
   const res = await fetch(`${server.url}/api/${path}`, {
@@ -123,25 +131,27 @@ function exportFigures(replies) {
   return `${okCount} exported, refused ${JSON.stringify(refusals)}`;
 }
 
-async function exportsPhase() {
-  const send = await prepareExports();
+async function exportsPhase(send, rested = true) {
   const before = status().rss;
   const run = await watch(send);
   say(`exports: ${EXPORTS} at once from ${MEMBERS} member(s): ${exportFigures(run.result)} in ${(run.ms / 1000).toFixed(1)} s`);
-  say(`exports: RSS before ${mb(before)}, peak ${mb(run.sampled)}${run.hwm ? ` (kernel peak ${mb(run.hwm)})` : ''}, right after ${mb(run.after)}`);
+  say(`exports: RSS before ${mb(before)}, peak ${mb(run.sampled)}${run.hwm ? ` (kernel peak ${mb(run.hwm)})` : ''}, right after ${mb(run.after)}: ${beside(Math.max(run.sampled, run.hwm ?? 0))}`);
+  if (!rested) return;
   await new Promise((r) => setTimeout(r, 15_000));
   say(`exports: RSS 15 s later ${mb(status().rss)}`);
 }
 
+const crowd = members(100, 4_000_000_000);
+
 async function chartsPhase(alongside) {
-  const [token] = members(1, 4_000_000_000);
   // ENCODING=br (or gzip) asks for compressed replies, as a browser does.
   const headers = {
     'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
-    token,
+    token: crowd[0],
     device: 'mobile',
     ...(process.env.ENCODING ? { 'accept-encoding': process.env.ENCODING } : {}),
   };
+  let turn = 0;
   const target = (path, fields) =>
     autocannon({
       url: `${server.url}/api/${path}`,
@@ -150,7 +160,8 @@ async function chartsPhase(alongside) {
       connections: 50,
       duration: SECONDS,
       timeout: 30,
-      requests: [{ setupRequest: (req) => ({ ...req, body: form(fields()) }) }],
+      // Each request as the next member of the crowd.
+      requests: [{ setupRequest: (req) => ({ ...req, headers: { ...req.headers, token: crowd[turn++ % crowd.length] }, body: form(fields()) }) }],
     });
   const before = status().rss;
   const run = await watch(() =>
@@ -164,15 +175,21 @@ async function chartsPhase(alongside) {
   const [bazi, ziwei, exported] = run.result;
   if (exported) say(`together: ${EXPORTS} exports during the chart load: ${exported}`);
   say(`charts: ${SECONDS} s of 50 + 50 clients${process.env.ENCODING ? ` asking for ${process.env.ENCODING}` : ''}: BaZi ${(bazi.requests.total / SECONDS).toFixed(0)} req/s, Ziwei ${(ziwei.requests.total / SECONDS).toFixed(0)} req/s, non-2xx ${bazi.non2xx + ziwei.non2xx}, errors ${bazi.errors + ziwei.errors}`);
-  say(`charts: RSS before ${mb(before)}, peak ${mb(run.sampled)}${run.hwm ? ` (kernel peak ${mb(run.hwm)})` : ''}, threads ${status().threads}`);
+  say(`charts: RSS before ${mb(before)}, peak ${mb(run.sampled)}${run.hwm ? ` (kernel peak ${mb(run.hwm)})` : ''}, threads ${status().threads}: ${beside(Math.max(run.sampled, run.hwm ?? 0))}`);
 }
 
 try {
   await new Promise((r) => setTimeout(r, 500));
   say(`server pid ${server.pid}, ${availableParallelism()} cores, settings ${JSON.stringify(passthrough)}, RSS at rest ${mb(status().rss)}`);
   if (mode === 'charts' || mode === 'all') await chartsPhase();
-  if (mode === 'exports' || mode === 'all') await exportsPhase();
+  if (mode === 'exports' || mode === 'all') await exportsPhase(await prepareExports());
   if (mode === 'together') await chartsPhase(await prepareExports());
+  if (mode === 'warm') {
+    const send = await prepareExports();
+    await chartsPhase();
+    await exportsPhase(send, false);
+    await chartsPhase(send);
+  }
 } finally {
   await server.stop();
 }

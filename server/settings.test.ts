@@ -35,17 +35,54 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
 
-  it('gives the chart pool every core but one, at most six threads: under 1 GB at full load', () => {
+  it('gives the chart pool every core but one, at most as many threads as the memory budget holds', () => {
     expect([1, 2, 4, 7, 8, 15, 64].map((cores) => defaultWorkerThreads(cores))).toEqual([1, 1, 3, 6, 6, 6, 6]);
+    // A larger budget holds more threads, a smaller one fewer.
+    expect([640, 2048, 4096].map((budget) => defaultWorkerThreads(15, budget))).toEqual([3, 14, 14]);
     expect(loadSettings({ WORKER_THREADS: '12' }).workerThreads).toBe(12);
   });
 
-  it('bounds the pools: PDF threads, time limits and waiting lines, each a setting', () => {
+  it('bounds the pools: PDF threads, time limits, waiting lines, shares and the memory budget, each a setting', () => {
     expect(loadSettings({}).pool).toEqual(DEFAULT_POOL_BOUNDS);
-    const env = Object.fromEntries(Object.values(POOL_ENV).map((name, i) => [name, String(i + 3)]));
-    expect(Object.values(loadSettings(env).pool)).toEqual([3, 4, 5, 6, 7]);
+    expect(DEFAULT_POOL_BOUNDS).toMatchObject({ taskQueuePerClient: 20, pdfQueuePerClient: 10, memoryBudgetMb: 1024 });
+    const env = {
+      PDF_THREADS: '3',
+      TASK_DEADLINE_MS: '4',
+      PDF_DEADLINE_MS: '5',
+      TASK_QUEUE_MAX: '60',
+      PDF_QUEUE_MAX: '70',
+      TASK_QUEUE_PER_CLIENT: '8',
+      PDF_QUEUE_PER_CLIENT: '9',
+      MEMORY_BUDGET_MB: '2000',
+    };
+    expect(Object.keys(env).sort()).toEqual(Object.values(POOL_ENV).sort());
+    expect(loadSettings(env).pool).toEqual({
+      pdfThreads: 3,
+      taskDeadlineMs: 4,
+      pdfDeadlineMs: 5,
+      taskQueueMax: 60,
+      pdfQueueMax: 70,
+      taskQueuePerClient: 8,
+      pdfQueuePerClient: 9,
+      memoryBudgetMb: 2000,
+    });
     for (const name of Object.values(POOL_ENV)) expect(() => loadSettings({ [name]: '0' })).toThrow(name);
-    expect(describeSettings(loadSettings({}))).toMatchObject({ PDF_THREADS: 2, TASK_DEADLINE_MS: 10_000, TASK_QUEUE_MAX: 200 });
+    expect(describeSettings(loadSettings({}))).toMatchObject({ PDF_THREADS: 2, TASK_DEADLINE_MS: 10_000, TASK_QUEUE_MAX: 200, MEMORY_BUDGET_MB: 1024 });
+  });
+
+  it.each([
+    // the environment → each client's share of the chart line and of the PDF line
+    [{ TASK_QUEUE_MAX: '50', PDF_QUEUE_MAX: '5' }, 5, 1],
+    [{ TASK_QUEUE_MAX: '50', TASK_QUEUE_PER_CLIENT: '500' }, 50, 10],
+    [{ PDF_QUEUE_PER_CLIENT: '1' }, 20, 1],
+  ])('gives each client a tenth of a line unless set, never more than the line: %j', (env, task, pdf) => {
+    expect(loadSettings(env).pool).toMatchObject({ taskQueuePerClient: task, pdfQueuePerClient: pdf });
+  });
+
+  it('refuses a memory budget that holds no chart and PDF thread beside the server', () => {
+    // 220 MB for the server, 120 for a chart thread, 370 for a PDF thread.
+    expect(() => loadSettings({ MEMORY_BUDGET_MB: '709' })).toThrow(/MEMORY_BUDGET_MB must be at least 710/);
+    expect(loadSettings({ MEMORY_BUDGET_MB: '710' }).pool.memoryBudgetMb).toBe(710);
   });
 
   it('describes the settings without the secrets', () => {

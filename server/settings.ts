@@ -6,6 +6,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_ASSET_BASE } from '../core/operatorDefaults.js';
+import { leastBudgetMb, type Footprint } from './pool/budget.js';
 
 export const DEFAULT_TOKEN_TTL_DAYS = 30;
 export const DEFAULT_REPORT_BUILD_DELAY_MS = 3000;
@@ -26,25 +27,42 @@ export const DEFAULT_REPORT_FALLBACK_FONTS: readonly string[] = [
   '/usr/share/fonts/opentype/unifont/unifont.otf',
 ];
 
-/**
- * Chart threads at most by default. A busy chart thread holds some 100–110 MB, the event loop
- * some 170 MB under load: six threads keep the whole server under 1 GB at full chart load.
- */
-export const WORKER_THREADS_CAP = 6;
+/** The whole server's resident memory, threads included, that the pools are sized to stay within. */
+export const DEFAULT_MEMORY_BUDGET_MB = 1024;
 
-/** Chart threads by default: every core but the one the event loop keeps, at most WORKER_THREADS_CAP. */
-export function defaultWorkerThreads(cores: number = availableParallelism()): number {
-  return Math.max(1, Math.min(cores - 1, WORKER_THREADS_CAP));
+/**
+ * What the server holds, as the benchmark measures it (npm run bench; node
+ * scripts/memoryProbe.mjs): the process without threads, its event loop under the heaviest mix
+ * (some 180–215 MB), and each thread at its busiest (a chart thread some 110–118 MB, a PDF
+ * thread with its font and a document some 240–270 MB), each with a margin. A PDF thread reads a
+ * fallback font only when a name needs it, but a name can make it read them all (some 106 MB
+ * more), so its footprint counts them. The pools count these against the budget before they start a
+ * thread: change them here when a thread's work grows.
+ */
+export const THREAD_FOOTPRINT_MB: Readonly<Footprint> = {
+  baseMb: 220,
+  chartThreadMb: 120,
+  pdfThreadMb: 370,
+};
+
+/**
+ * Chart threads by default: every core but the one the event loop keeps, at most as many as the
+ * memory budget holds beside the process.
+ */
+export function defaultWorkerThreads(cores: number = availableParallelism(), budgetMb: number = DEFAULT_MEMORY_BUDGET_MB): number {
+  const held = Math.floor((budgetMb - THREAD_FOOTPRINT_MB.baseMb) / THREAD_FOOTPRINT_MB.chartThreadMb);
+  return Math.max(1, Math.min(cores - 1, held));
 }
 
 /**
  * The bounds on the worker threads' work: how many PDF threads, how long a task may take from
- * its submission (waiting included) before it is ended, and how many tasks may wait for a
- * thread. Charts, report texts and PDFs each have their own; past either bound a request is
- * answered "server busy" at once, and a task past its time limit gives its thread back.
+ * its submission (waiting included) before it is ended, how many tasks may wait for a thread,
+ * and how many of them one client's; and the memory budget the threads are started within.
+ * Charts, report texts and PDFs each have their own; past either line a request is answered
+ * "server busy" at once, and a task past its time limit gives its thread back.
  */
 export interface PoolBounds {
-  /** Threads of the PDF pool, apart from the chart threads: each holds the CJK font and a document. */
+  /** Threads of the PDF pool at most, apart from the chart threads: each holds the CJK font and a document. */
   pdfThreads: number;
   /** A chart or report-text task's time limit, ms. */
   taskDeadlineMs: number;
@@ -54,6 +72,17 @@ export interface PoolBounds {
   taskQueueMax: number;
   /** PDFs that may wait for a thread. */
   pdfQueueMax: number;
+  /** Chart and report-text tasks of one client (member, or guest's address) that may wait. */
+  taskQueuePerClient: number;
+  /** PDFs of one client that may wait. */
+  pdfQueuePerClient: number;
+  /** The server's resident memory, threads included, MB. */
+  memoryBudgetMb: number;
+}
+
+/** One client's share of a line by default: a tenth of it. */
+export function defaultShare(queueMax: number): number {
+  return Math.max(1, Math.ceil(queueMax / 10));
 }
 
 export const DEFAULT_POOL_BOUNDS: Readonly<PoolBounds> = {
@@ -62,6 +91,9 @@ export const DEFAULT_POOL_BOUNDS: Readonly<PoolBounds> = {
   pdfDeadlineMs: 30_000,
   taskQueueMax: 200,
   pdfQueueMax: 100,
+  taskQueuePerClient: defaultShare(200),
+  pdfQueuePerClient: defaultShare(100),
+  memoryBudgetMb: DEFAULT_MEMORY_BUDGET_MB,
 };
 
 /** The environment name of each pool bound. */
@@ -71,6 +103,9 @@ export const POOL_ENV: Readonly<Record<keyof PoolBounds, string>> = {
   pdfDeadlineMs: 'PDF_DEADLINE_MS',
   taskQueueMax: 'TASK_QUEUE_MAX',
   pdfQueueMax: 'PDF_QUEUE_MAX',
+  taskQueuePerClient: 'TASK_QUEUE_PER_CLIENT',
+  pdfQueuePerClient: 'PDF_QUEUE_PER_CLIENT',
+  memoryBudgetMb: 'MEMORY_BUDGET_MB',
 };
 
 /**
@@ -186,7 +221,7 @@ export interface Settings {
   reportFontName: string;
   /** Font files (.ttf, .otf) for what the report font lacks, in the order tried. */
   reportFallbackFonts: string[];
-  /** Threads of the worker pool for charts and report texts; 0 runs every task on the event loop. */
+  /** Threads of the worker pool for charts and report texts at most; 0 runs every task on the event loop. */
   workerThreads: number;
   pool: PoolBounds;
   limits: Limits;
@@ -240,6 +275,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const pool = loadPoolBounds(env);
   return {
     // 0 lets the system pick a free port (tests).
     port: integer(env, 'PORT', 8080, 0, 65535),
@@ -257,8 +293,8 @@ export function loadSettings(env: Env = process.env): Settings {
     reportFontPath: resolve(text(env, 'REPORT_FONT_PATH') ?? DEFAULT_REPORT_FONT_PATH),
     reportFontName: text(env, 'REPORT_FONT_NAME') ?? DEFAULT_REPORT_FONT_NAME,
     reportFallbackFonts: pathList(env, 'REPORT_FALLBACK_FONTS') ?? [...DEFAULT_REPORT_FALLBACK_FONTS],
-    workerThreads: integer(env, 'WORKER_THREADS', defaultWorkerThreads(), 0, 256),
-    pool: loadPoolBounds(env),
+    workerThreads: integer(env, 'WORKER_THREADS', defaultWorkerThreads(availableParallelism(), pool.memoryBudgetMb), 0, 256),
+    pool,
     limits: loadLimits(env),
     appOrigins: {
       api: originOf(env, 'VITE_SERVER_PATH', ['http:', 'https:']),
@@ -291,10 +327,22 @@ function loadLimits(env: Env): Limits {
   return out;
 }
 
+/** Largest values of the pool bounds; the others go up to a day's milliseconds. */
+const POOL_MAX: Partial<Record<keyof PoolBounds, number>> = { pdfThreads: 256, memoryBudgetMb: 1_048_576 };
+
 function loadPoolBounds(env: Env): PoolBounds {
   const out = {} as PoolBounds;
   for (const key of Object.keys(DEFAULT_POOL_BOUNDS) as (keyof PoolBounds)[]) {
-    out[key] = integer(env, POOL_ENV[key], DEFAULT_POOL_BOUNDS[key], 1, key === 'pdfThreads' ? 256 : 86_400_000);
+    out[key] = integer(env, POOL_ENV[key], DEFAULT_POOL_BOUNDS[key], 1, POOL_MAX[key] ?? 86_400_000);
+  }
+  // A share follows its line where it is not set, and is never more than the line.
+  if (text(env, POOL_ENV.taskQueuePerClient) === undefined) out.taskQueuePerClient = defaultShare(out.taskQueueMax);
+  if (text(env, POOL_ENV.pdfQueuePerClient) === undefined) out.pdfQueuePerClient = defaultShare(out.pdfQueueMax);
+  out.taskQueuePerClient = Math.min(out.taskQueuePerClient, out.taskQueueMax);
+  out.pdfQueuePerClient = Math.min(out.pdfQueuePerClient, out.pdfQueueMax);
+  const least = leastBudgetMb(THREAD_FOOTPRINT_MB);
+  if (out.memoryBudgetMb < least) {
+    throw new SettingsError(`MEMORY_BUDGET_MB must be at least ${least}: the server and one chart and one PDF thread, got "${out.memoryBudgetMb}"`);
   }
   return out;
 }

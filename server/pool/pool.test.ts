@@ -19,7 +19,7 @@ import { DEFAULT_REPORT_FONT_NAME, DEFAULT_REPORT_FONT_PATH, loadSettings } from
 import { post, tempDir } from '../testing/harness.js';
 import { buildDouShuChart } from '../ziwei/index.js';
 import { describeFailure, reviveFailure } from './outcome.js';
-import { createTaskPool, inProcessPool, PoolClosedError, type TaskPool } from './pool.js';
+import { createTaskPool, inProcessPool, PoolClosedError, type PoolClient, type TaskPool } from './pool.js';
 import type { TaskArgs, TaskName } from './tasks.js';
 
 const COMPILED_WORKER = new URL('../../dist/server/server/pool/worker.js', import.meta.url);
@@ -27,6 +27,7 @@ const STALE = 'the compiled worker computes otherwise than the sources: is the b
 const NOW = new Date('2024-06-01T08:00:00+08:00');
 const FONT = { path: DEFAULT_REPORT_FONT_PATH, name: DEFAULT_REPORT_FONT_NAME };
 const BIRTH = { time: '1990-05-15 14:30:00', location: '北京市-北京市-东城区' };
+const CLIENT: PoolClient = 'member:1';
 
 function row(fields: Partial<ReportRow>): ReportRow {
   return {
@@ -118,7 +119,7 @@ describe('tasks in a worker thread', () => {
   });
 
   it.each(CASES.map((c) => [`${c.name}(${JSON.stringify(c.args).slice(0, 60)})`, c] as const))('gives what runs in process: %s', async (_label, c) => {
-    const run = (pool: TaskPool) => (pool.run as (name: TaskName, ...args: unknown[]) => Promise<unknown>)(c.name, ...c.args);
+    const run = (pool: TaskPool) => (pool.run as (client: PoolClient, name: TaskName, ...args: unknown[]) => Promise<unknown>)(CLIENT, c.name, ...c.args);
     const [inWorker, inProcess] = (await Promise.all([run(workers), run(local)])).map(readable);
     expect(inWorker, STALE).toEqual(inProcess);
     // The reply is what the wire sees.
@@ -127,14 +128,14 @@ describe('tasks in a worker thread', () => {
 
   it.each([['0'], ['1']] as const)('draws the same PDF of a report of type %s, as a Buffer', async (reporttype) => {
     const report = finished(reporttype);
-    const [inWorker, inProcess] = await Promise.all([workers.run('reportPdf', report, FONT), local.run('reportPdf', report, FONT)]);
+    const [inWorker, inProcess] = await Promise.all([workers.run(CLIENT, 'reportPdf', report, FONT), local.run(CLIENT, 'reportPdf', report, FONT)]);
     expect(Buffer.isBuffer(inWorker)).toBe(true);
     expect(stable(inWorker)).toBe(stable(inProcess));
   });
 
   it('rejects with the font error of the calling thread, path and problem kept', async () => {
     const font = { path: '/nowhere/font.ttc', name: 'x' };
-    const error = await workers.run('reportPdf', finished('0'), font).catch((e: unknown) => e);
+    const error = await workers.run(CLIENT, 'reportPdf', finished('0'), font).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ReportFontError);
     expect(error).toMatchObject({ path: '/nowhere/font.ttc', problem: 'missing' });
   });
@@ -142,7 +143,7 @@ describe('tasks in a worker thread', () => {
   it('rejects with the message of a failure of its own', async () => {
     const broken = row({ birthtime: 'not a time', chart_json: 'not json' });
     const [inWorker, inProcess] = await Promise.all(
-      [workers, local].map((pool) => pool.run('composeReport', broken, NOW).catch((e: unknown) => e as Error)),
+      [workers, local].map((pool) => pool.run(CLIENT, 'composeReport', broken, NOW).catch((e: unknown) => e as Error)),
     );
     expect(inProcess).toBeInstanceOf(Error);
     expect(inWorker).toBeInstanceOf(Error);
@@ -232,9 +233,9 @@ describe('endpoints with the worker pool', () => {
     ['in-process', inProcessPool],
   ])('closes its %s pool with the app, after which no task runs', async (_kind, makePool) => {
     const s = await server(makePool());
-    expect(await s.app.pool.run('hexagramCase', '789678')).toBeDefined();
+    expect(await s.app.pool.run(CLIENT, 'hexagramCase', '789678')).toBeDefined();
     await s.app.close();
-    await expect(s.app.pool.run('hexagramCase', '789678')).rejects.toBeInstanceOf(PoolClosedError);
+    await expect(s.app.pool.run(CLIENT, 'hexagramCase', '789678')).rejects.toBeInstanceOf(PoolClosedError);
   });
 
   it("answers a font missing in the worker with the envelope's message", async () => {

@@ -64,9 +64,9 @@ describe('a report build whose composing fails', () => {
 describe('a report build the pool is too busy to take', () => {
   afterEach(() => vi.useRealTimers());
 
-  // A full line, and a time limit spent waiting in the line, are the pool's load: the build asks
-  // again. A time limit spent running is the build's own fault.
-  it.each(['queue', 'waited'] as const)('refused for %s, waits and asks again, then is built; one past its time limit is stored without texts', async (reason) => {
+  // A full line (or the member's share of it), and a time limit spent waiting in the line, are
+  // the pool's load: the build asks again. A time limit spent running is the build's own fault.
+  it.each(['queue', 'share', 'waited'] as const)('refused for %s, waits and asks again, then is built; one past its time limit is stored without texts', async (reason) => {
     const { app, reportId } = await appWithReport();
     const other = insertReport(app.db, { memberId: getReportById(app.db, reportId)!.member_id, reporttype: '0', name: '李四', sex: '男', birthtime: '1990-05-15 14:30:00', location: '', jingdu: 0, chartJson: '{}' }).id;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -5,6 +5,7 @@
 // when it starts.
 import type { FastifyInstance } from 'fastify';
 import { getMemberById } from '../accounts/members.js';
+import { memberClient } from '../pool/client.js';
 import { PoolBusyError, PoolClosedError } from '../pool/pool.js';
 import { smsChannelOf } from '../sms/index.js';
 import type { ComposedReport } from './compose.js';
@@ -36,7 +37,7 @@ export interface ReportJobs {
 const composeInPool =
   (app: FastifyInstance): ReportComposer =>
   (row) =>
-    app.pool.run('composeReport', row);
+    app.pool.run(memberClient(row.member_id), 'composeReport', row);
 
 export function createReportJobs(app: FastifyInstance, compose: ReportComposer = composeInPool(app)): ReportJobs {
   const waiting = new Map<number, NodeJS.Timeout>();
@@ -62,8 +63,9 @@ export function createReportJobs(app: FastifyInstance, compose: ReportComposer =
     } catch (err) {
       // The pool stopped with the server: the build is picked up again at the next start.
       if (stopped || !db.open || err instanceof PoolClosedError) return;
-      if (err instanceof PoolBusyError && (err.reason === 'queue' || err.reason === 'waited')) {
-        // Every thread busy, the line full or too long to wait through: the build asks again later.
+      if (err instanceof PoolBusyError && err.reason !== 'deadline') {
+        // Every thread busy, the line (or the member's share of it) full or too long to wait
+        // through: the build asks again later.
         app.log.warn({ reportId }, 'report build put off: the worker pool is busy');
         retryLater(reportId);
         return;

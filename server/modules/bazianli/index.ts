@@ -9,6 +9,7 @@ import { composeCase } from '../../bazi/texts.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { clientOf } from '../../pool/client.js';
 
 export const PILLARS_INVALID = '四柱八字不正确';
 
@@ -35,8 +36,8 @@ export function baZiCaseOf(bazi: string, qiankun: '乾造' | '坤造'): BaZiCase
 }
 
 export function registerBaZiAnLi(app: FastifyInstance): void {
-  endpoint(app, 'bazianli/getObj', { params: { bazi: baziField(), qiankun: qiankunField() } }, async ({ params }) => {
-    const reply = await app.pool.run('baZiCase', params.bazi, params.qiankun);
+  endpoint(app, 'bazianli/getObj', { params: { bazi: baziField(), qiankun: qiankunField() } }, async (ctx) => {
+    const reply = await app.pool.run(clientOf(ctx), 'baZiCase', ctx.params.bazi, ctx.params.qiankun);
     return reply ? ok(reply) : fail(PILLARS_INVALID);
   });
 }

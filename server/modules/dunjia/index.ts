@@ -5,6 +5,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { QUESTION } from '../../../core/fieldLengths.js';
+import { clientOf } from '../../pool/client.js';
 import { jingduField, LOCATION_MAX, readJingdu, TIME_MAX } from '../perpetualcalendaralmanac/baZi.js';
 
 const CHART_PARAMS = {
@@ -18,9 +19,10 @@ const CHART_PARAMS = {
 
 export function registerDunJia(app: FastifyInstance): void {
   for (const path of ['dunjia/getJiuGong', 'dunjia/getNongLiJiuGong'] as const) {
-    endpoint(app, path, { params: CHART_PARAMS }, async ({ params }) => {
+    endpoint(app, path, { params: CHART_PARAMS }, async (ctx) => {
+      const { params } = ctx;
       readJingdu(params.jingdu);
-      const chart = await app.pool.run('dunJiaChartJson', {
+      const chart = await app.pool.run(clientOf(ctx), 'dunJiaChartJson', {
         time: params.time,
         location: params.location,
         title: params.title,

@@ -10,6 +10,7 @@ import { buildApp, createMember, createSession } from '../../app.js';
 import { LOGIN } from '../../http/envelope.js';
 import { inProcessPool, type TaskPool } from '../../pool/pool.js';
 import type { TaskName } from '../../pool/tasks.js';
+import type { PoolClient } from '../../pool/client.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { loadSettings } from '../../settings.js';
 import { setSmsChannel } from '../../sms/index.js';
@@ -32,12 +33,12 @@ function gatedPool(gated: TaskName) {
   const local = inProcessPool();
   const pool: TaskPool = {
     ...local,
-    run: (async (name: TaskName, ...args: unknown[]) => {
+    run: (async (client: PoolClient, name: TaskName, ...args: unknown[]) => {
       if (name === gated) {
         enter();
         await gate;
       }
-      return (local.run as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args);
+      return (local.run as (c: PoolClient, n: string, ...a: unknown[]) => Promise<unknown>)(client, name, ...args);
     }) as TaskPool['run'],
   };
   return { pool, entered, release };

@@ -7,6 +7,7 @@ import type { HexagramInterpretation, HexagramListItem } from '../../../core/typ
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { clientOf } from '../../pool/client.js';
 import { hexagramRecordById, relatedRecords } from './records.js';
 import { castReadingOf } from './texts.js';
 
@@ -45,8 +46,8 @@ export function registerNajia64(app: FastifyInstance): void {
     return record ? ok(record) : fail(NO_HEXAGRAM);
   });
 
-  endpoint(app, 'najia64/getJiegua', { params: { xuhao: xuhaoField() } }, async ({ params }) => {
-    const reply = await app.pool.run('hexagramCase', params.xuhao);
+  endpoint(app, 'najia64/getJiegua', { params: { xuhao: xuhaoField() } }, async (ctx) => {
+    const reply = await app.pool.run(clientOf(ctx), 'hexagramCase', ctx.params.xuhao);
     return reply ? ok(reply) : fail('卦码应为六位数字，每位为6、7、8或9');
   });
 }

@@ -7,6 +7,7 @@ import { birthChart, pillarsText, solarText } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { clientOf } from '../../pool/client.js';
 import type { ApiReply } from '../../types.js';
 import { castCase } from '../../najia/case.js';
 import { dayVoid } from '../perpetualcalendaralmanac/liuYao.js';
@@ -35,7 +36,7 @@ export function castReading(xuhao: string, time: string, location: string): ApiR
 }
 
 export function registerNajiaZTYS(app: FastifyInstance): void {
-  endpoint(app, 'najia64/getMapZTYS', { params: PARAMS }, ({ params }) =>
-    app.pool.run('castReading', params.xuhao, params.time, params.location),
+  endpoint(app, 'najia64/getMapZTYS', { params: PARAMS }, (ctx) =>
+    app.pool.run(clientOf(ctx), 'castReading', ctx.params.xuhao, ctx.params.time, ctx.params.location),
   );
 }

@@ -6,6 +6,7 @@ import { pillarsText, type CalendarResult } from '../../calendar/index.js';
 import { endpoint } from '../../http/endpoint.js';
 import { ApiError, fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
+import { memberClient } from '../../pool/client.js';
 import type { ApiReply } from '../../types.js';
 import { findJieXi } from '../baziminglijiexi/store.js';
 
@@ -60,7 +61,7 @@ export function baZiChartTextOf(req: ChartRequest): CalendarResult<BaZiChartText
 
 /** The chart of a birth with the member's stored interpretation of it, if there is one. */
 export async function chartFor(app: FastifyInstance, memberId: number, req: ChartRequest): Promise<ApiReply | JsonReply> {
-  const chart = await app.pool.run('baZiChartText', req);
+  const chart = await app.pool.run(memberClient(memberId), 'baZiChartText', req);
   if (!chart.ok) return fail(chart.message);
   const jiexi = findJieXi(app.db, memberId, chart.value.pillars, qiankunOf(req.sex)) ?? '';
   const { json } = chart.value;

@@ -132,12 +132,12 @@ describe('an export under way when its member deletes the account', () => {
     const local = inProcessPool();
     const pool: TaskPool = {
       ...local,
-      run: (async (name: Parameters<TaskPool['run']>[0], ...args: unknown[]) => {
+      run: (async (client: Parameters<TaskPool['run']>[0], name: Parameters<TaskPool['run']>[1], ...args: unknown[]) => {
         if (name === 'reportPdf') {
           enter();
           await gate;
         }
-        return (local.run as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args);
+        return (local.run as (c: string, n: string, ...a: unknown[]) => Promise<unknown>)(client, name, ...args);
       }) as TaskPool['run'],
     };
     const s = await start({}, pool);

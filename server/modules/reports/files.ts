@@ -9,6 +9,7 @@ import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
 import { counted, exportRules } from '../../http/limits.js';
 import { p, parseParams } from '../../http/params.js';
+import { memberClient } from '../../pool/client.js';
 import { baziPdfModel } from '../../reports/bazi/pdfModel.js';
 import { douShuPdfModel } from '../../reports/doushu/pdfModel.js';
 import { claimReportFile, releaseReportFile, storeReportFile, waitingFiles, type ReportFileRow } from '../../reports/files.js';
@@ -85,7 +86,7 @@ async function exportFile(app: FastifyInstance, row: ReportRow, member: MemberRo
   try {
     let bytes: Buffer;
     try {
-      bytes = await app.pool.run('reportPdf', row, { path: settings.reportFontPath, name: settings.reportFontName, fallbacks: settings.reportFallbackFonts });
+      bytes = await app.pool.run(memberClient(member.id), 'reportPdf', row, { path: settings.reportFontPath, name: settings.reportFontName, fallbacks: settings.reportFallbackFonts });
     } catch (err) {
       if (!(err instanceof ReportFontError)) throw err;
       request.log.error(

@@ -7,6 +7,7 @@ import { fail, JsonReply } from '../../http/envelope.js';
 import { p } from '../../http/params.js';
 import { PERSON_NAME } from '../../../core/fieldLengths.js';
 import { DEFAULT_NAME } from '../../../core/types.js';
+import { clientOf } from '../../pool/client.js';
 import { jingduField, locationField, readJingdu, sexField, timeField } from '../perpetualcalendaralmanac/baZi.js';
 
 export const DOUSHU_PATHS = ['ziweidoushu/getZiweidoushuJson', 'ziweidoushu/getNongLiZiweidoushuJson'] as const;
@@ -24,10 +25,11 @@ const CHART_PARAMS = {
 
 export function registerZiWeiDouShu(app: FastifyInstance): void {
   for (const path of DOUSHU_PATHS) {
-    endpoint(app, path, { params: CHART_PARAMS }, async ({ params }) => {
+    endpoint(app, path, { params: CHART_PARAMS }, async (ctx) => {
+      const { params } = ctx;
       // Checked like the other birth forms, though the place table decides the longitude.
       readJingdu(params.jingdu);
-      const chart = await app.pool.run('douShuChartJson', { name: params.name, time: params.time, sex: params.sex, location: params.location });
+      const chart = await app.pool.run(clientOf(ctx), 'douShuChartJson', { name: params.name, time: params.time, sex: params.sex, location: params.location });
       return chart.ok ? new JsonReply([chart.value]) : fail(chart.message);
     });
   }
