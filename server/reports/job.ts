@@ -64,7 +64,7 @@ export function createReportJobs(app: FastifyInstance, compose: ReportComposer =
       if (stopped || !db.open || err instanceof PoolClosedError) return;
       if (err instanceof PoolBusyError && (err.reason === 'queue' || err.reason === 'waited')) {
         // Every thread busy, the line full or too long to wait through: the build asks again later.
-        app.log.warn({ reportId }, 'report build put off: the worker pool is busy');
+        app.refusals.note('report build put off: the worker pool is busy', 'warn', { reportId });
         retryLater(reportId);
         return;
       }

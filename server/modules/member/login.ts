@@ -35,7 +35,7 @@ export function sendCodeCounted(
   request: FastifyRequest,
   send: (codes: CodeStore) => Promise<string>,
 ): Promise<ApiReply<SendCodeReply>> {
-  return counted(codeSendRules(app, request), async () => ok<SendCodeReply>({ code: await send(codeStoreOf(app, request.log)) }), request.log);
+  return counted(codeSendRules(app, request), async () => ok<SendCodeReply>({ code: await send(codeStoreOf(app, request.log)) }));
 }
 
 /** A new member is shown by number until a name is set, masked like the number on a bill: 138****0001. */
