@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp, screenshot, signInThroughPage, smsCode, startServer, topPage, type TestServer } from './helpers';
+import { launchBrowser, openApp, openSignedIn, screenshot, seedMember, signInThroughPage, smsCode, startServer, topPage, type TestServer } from './helpers';
 
 let server: TestServer;
 let browser: Browser;
@@ -115,6 +115,52 @@ describe('the main road: sign in, birth data, today\'s card and fortune', () => 
     expect(await fortune.innerText()).not.toContain('旧的运势');
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? '{}').date).toBe(today());
     await page.context().close();
+  });
+});
+
+describe('the AI socket after the server closed it for idleness', () => {
+  test('the next reading opens a new socket and streams', async () => {
+    // A server of its own, that closes a socket a second after its last reading.
+    const idle = await startServer({ SOCKET_IDLE_MS: '1000' });
+    try {
+      const mobile = '13700000014';
+      const token = await seedMember(idle, mobile);
+      const saved = await fetch(`${idle.url}/api/member/saveBirthday`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token },
+        body: new URLSearchParams({ birthday: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-北京市' }).toString(),
+      });
+      expect((await saved.json()).success).toBe(true);
+
+      const page = await openSignedIn(browser, idle, token);
+      const sockets: { closed: boolean; sent: string[] }[] = [];
+      page.on('websocket', (ws) => {
+        const s = { closed: false, sent: [] as string[] };
+        sockets.push(s);
+        ws.on('framesent', (f) => s.sent.push(String(f.payload)));
+        ws.on('close', () => (s.closed = true));
+      });
+      await page.evaluate((m) => localStorage.setItem('loginname', m), mobile);
+      await page.reload();
+      const fortune = page.locator(`${topPage}[data-route="pages/index"] .home-fortune .markdown-content`);
+      await expect.poll(() => fortune.innerText(), { timeout: 30000 }).toContain('个人修为');
+      // The reading is over: the server closes the socket, and the app holds none open.
+      await expect.poll(() => sockets.map((s) => s.closed), { timeout: 15000 }).toEqual([true]);
+
+      // Yesterday's fortune on the device: the home page asks for a new one.
+      await page.evaluate(() => localStorage.setItem('jinRiYunShi', JSON.stringify({ date: '2000-01-01', content: '旧的运势' })));
+      await switchTo(page, '课堂', 'pages/tools/ketang/list');
+      await switchTo(page, '首页', 'pages/index');
+      await expect.poll(() => fortune.innerText(), { timeout: 30000 }).toContain('个人修为');
+      expect(await fortune.innerText()).not.toContain('旧的运势');
+      expect(sockets).toHaveLength(2);
+      expect(sockets.map((s) => s.sent.filter((f) => f.includes('"modelName"')).length)).toEqual([1, 1]);
+      await page.waitForTimeout(500);
+      await screenshot(page, 'home-fortune-new-socket');
+      await page.context().close();
+    } finally {
+      await idle.stop();
+    }
   });
 });
 
