@@ -151,10 +151,10 @@ describe('the AI socket after the server closed it for idleness', () => {
       await page.evaluate(() => localStorage.setItem('jinRiYunShi', JSON.stringify({ date: '2000-01-01', content: '旧的运势' })));
       await switchTo(page, '课堂', 'pages/tools/ketang/list');
       await switchTo(page, '首页', 'pages/index');
+      const asked = () => sockets.map((s) => s.sent.filter((f) => f.includes('"modelName"')).length);
+      await expect.poll(asked, { timeout: 10000 }).toEqual([1, 1]);
       await expect.poll(() => fortune.innerText(), { timeout: 30000 }).toContain('个人修为');
       expect(await fortune.innerText()).not.toContain('旧的运势');
-      expect(sockets).toHaveLength(2);
-      expect(sockets.map((s) => s.sent.filter((f) => f.includes('"modelName"')).length)).toEqual([1, 1]);
       await page.waitForTimeout(500);
       await screenshot(page, 'home-fortune-new-socket');
       await page.context().close();
