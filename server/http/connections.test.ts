@@ -213,6 +213,19 @@ describe('connections that take too long', () => {
     expect(lines.filter((l) => l.level >= 50)).toEqual([]);
   });
 
+  it('the close is not held by connections that have sent nothing or part of their headers', { timeout: 20_000 }, async () => {
+    // The default limits: far longer than the close may take.
+    const { app, port } = await listen({});
+    const silent = await openMany(port, 3, '127.0.0.1');
+    const partial = await open(port);
+    partial.socket.write(POST_HEAD);
+    const kept = await open(port);
+    kept.socket.write('POST /api/appversion/getObj HTTP/1.1\r\nhost: test\r\ncontent-length: 0\r\n\r\n');
+    await expect.poll(() => kept.received()).toContain('"success":true');
+    await app.close();
+    await Promise.all([...silent, partial, kept].map((c) => c.closed));
+  });
+
   it('a client that keeps to the limits is served, request after request on one connection', { timeout: 20_000 }, async () => {
     const { port } = await listen(FAST);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });

@@ -8,7 +8,7 @@ import { buildApp } from '../app.js';
 import { loadSettings } from '../settings.js';
 import { setSmsChannel } from '../sms/index.js';
 import { tempDir } from '../testing/harness.js';
-import { createRefusalLog } from './refusals.js';
+import { createRefusalLog, warningsAsRefusals } from './refusals.js';
 
 /** fastify's own line for each request, which LOG_LEVEL=info asks for: an access log, not a refusal. */
 const ACCESS_LINES = new Set(['incoming request', 'request completed']);
@@ -136,6 +136,21 @@ describe('the refusal log', () => {
       ['too slow', 99, 'info'],
     ]);
     refusals.close();
+  });
+
+  it('takes warnings of fixed texts, as the worker pool writes them, each text a kind', () => {
+    const refusals = createRefusalLog(logger, INTERVAL);
+    const pool = warningsAsRefusals(refusals);
+    for (let i = 0; i < 1000; i++) pool.warn({ task: 'baziChart', waiting: 200 }, 'task refused: the pool line is full');
+    for (let i = 0; i < 10; i++) pool.warn({ task: 'reportPdf', ms: 30_000 }, 'task ended at its time limit');
+    refusals.close();
+    expect(lines.map((l) => [l.level, l.details.refusal, l.details.count])).toEqual([
+      ['warn', 'task refused: the pool line is full', 1],
+      ['warn', 'task ended at its time limit', 1],
+      ['warn', 'task refused: the pool line is full', 999],
+      ['warn', 'task ended at its time limit', 9],
+    ]);
+    expect(lines[0].details).toMatchObject({ task: 'baziChart', waiting: 200 });
   });
 
   it('writes what it counted at the close, and each refusal after it at once', () => {
