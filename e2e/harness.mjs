@@ -24,7 +24,8 @@ export function freePort() {
 
 // Every browser test and the benchmark come from 127.0.0.1 and sign in and order as fast as a
 // script can, which no client of a real server does: the limits are out of their way here (the
-// server tests check each limit with its own numbers). A caller's env still sets them.
+// server tests check each limit with its own numbers). The benchmark's clients all share that
+// one address, so its connection cap goes too; the total stays. A caller's env still sets them.
 const ROOMY_LIMITS = {
   LIMIT_CODE_SENDS_PER_ADDRESS: '1000',
   LIMIT_CODE_SENDS_TOTAL: '1000',
@@ -37,6 +38,7 @@ const ROOMY_LIMITS = {
   LIMIT_AI_READINGS_RUNNING: '1000',
   LIMIT_AI_READINGS_PER_DAY: '1000',
   LIMIT_CODE_FAILURES: '100',
+  CONNECTIONS_PER_ADDRESS: '100000',
 };
 
 /**

@@ -201,6 +201,52 @@ describe('a fortune cut off by a reload', () => {
   });
 });
 
+describe('the AI socket after the server closed it for idleness', () => {
+  test('the next reading opens a new socket and streams', async () => {
+    // A server of its own, that closes a socket a second after its last reading.
+    const idle = await startServer({ SOCKET_IDLE_MS: '1000' });
+    try {
+      const mobile = '13700000014';
+      const token = await seedMember(idle, mobile);
+      const saved = await fetch(`${idle.url}/api/member/saveBirthday`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token },
+        body: new URLSearchParams({ birthday: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-北京市' }).toString(),
+      });
+      expect((await saved.json()).success).toBe(true);
+
+      const page = await openSignedIn(browser, idle, token);
+      const sockets: { closed: boolean; sent: string[] }[] = [];
+      page.on('websocket', (ws) => {
+        const s = { closed: false, sent: [] as string[] };
+        sockets.push(s);
+        ws.on('framesent', (f) => s.sent.push(String(f.payload)));
+        ws.on('close', () => (s.closed = true));
+      });
+      await page.evaluate((m) => localStorage.setItem('loginname', m), mobile);
+      await page.reload();
+      const fortune = page.locator(`${topPage}[data-route="pages/index"] .home-fortune .markdown-content`);
+      await expect.poll(() => fortune.innerText(), { timeout: 30000 }).toContain('个人修为');
+      // The reading is over: the server closes the socket, and the app holds none open.
+      await expect.poll(() => sockets.map((s) => s.closed), { timeout: 15000 }).toEqual([true]);
+
+      // Yesterday's fortune on the device: the home page asks for a new one.
+      await page.evaluate(() => localStorage.setItem('jinRiYunShi', JSON.stringify({ date: '2000-01-01', content: '旧的运势' })));
+      await switchTo(page, '课堂', 'pages/tools/ketang/list');
+      await switchTo(page, '首页', 'pages/index');
+      const asked = () => sockets.map((s) => s.sent.filter((f) => f.includes('"modelName"')).length);
+      await expect.poll(asked, { timeout: 10000 }).toEqual([1, 1]);
+      await expect.poll(() => fortune.innerText(), { timeout: 30000 }).toContain('个人修为');
+      expect(await fortune.innerText()).not.toContain('旧的运势');
+      await page.waitForTimeout(500);
+      await screenshot(page, 'home-fortune-new-socket');
+      await page.context().close();
+    } finally {
+      await idle.stop();
+    }
+  });
+});
+
 describe('sign-in errors', () => {
   test('without the tick: the consent dialog and no request', async () => {
     const page = await openApp(browser, server, 'pages/login');

@@ -4,6 +4,7 @@ import { join, resolve, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import { COMPRESS_MIN_BYTES, installBufferedCompression } from './http/compression.js';
+import { installConnectionBounds, timeoutOptions } from './http/connections.js';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
@@ -11,6 +12,7 @@ import { openDataDir, type Database } from './db/index.js';
 import './http/context.js';
 import { type ModuleRegistrar } from './http/endpoint.js';
 import { installErrorReplies } from './http/errors.js';
+import { installRefusalLog, warningsAsRefusals } from './http/refusals.js';
 import { envelopeClientError, installGuards, socketError } from './http/guard.js';
 import { MODULES } from './modules/index.js';
 import { createTaskPool, type TaskPool } from './pool/pool.js';
@@ -109,7 +111,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: loggerOptions(options.logger ?? true, settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: envelopeClientError,
+    ...timeoutOptions(settings.connections),
   });
+  // Before anything that can refuse.
+  installRefusalLog(app);
+  installConnectionBounds(app, settings.connections);
 
   const ownDb = !options.db;
   const db = options.db ?? openDataDir(options.dataDir ?? settings.dataDir);
@@ -118,7 +124,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('apiPaths', new Set<string>());
-  const pool = options.pool ?? createTaskPool({ threads: settings.workerThreads, bounds: settings.pool, log: app.log });
+  const pool = options.pool ?? createTaskPool({ threads: settings.workerThreads, bounds: settings.pool, log: warningsAsRefusals(app.refusals) });
   app.decorate('pool', pool);
   app.addHook('onClose', () => pool.close());
 

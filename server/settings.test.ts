@@ -1,6 +1,18 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_POOL_BOUNDS, DEFAULT_REPORT_FALLBACK_FONTS, defaultWorkerThreads, describeSettings, loadSettings, POOL_ENV, repoRoot } from './settings.js';
+import {
+  CONNECTION_ENV,
+  DEFAULT_CONNECTION_BOUNDS,
+  DEFAULT_POOL_BOUNDS,
+  DEFAULT_REPORT_FALLBACK_FONTS,
+  defaultConnectionsTotal,
+  defaultWorkerThreads,
+  describeSettings,
+  loadSettings,
+  openFileLimit,
+  POOL_ENV,
+  repoRoot,
+} from './settings.js';
 
 describe('loadSettings', () => {
   it('has safe local defaults and no built-in secrets', () => {
@@ -90,5 +102,43 @@ describe('loadSettings', () => {
     const text = JSON.stringify(describeSettings(s));
     expect(text).not.toContain('secret');
     expect(describeSettings(s)).toMatchObject({ ai: 'relay', smsChannel: 'webhook' });
+  });
+});
+
+describe('connection bounds', () => {
+  it('has defaults, the total below the open-file limit, and reads each from the environment', () => {
+    const limit = openFileLimit();
+    const c = loadSettings({}).connections;
+    expect(c).toMatchObject({ ...DEFAULT_CONNECTION_BOUNDS, total: defaultConnectionsTotal(limit ?? 1024) });
+    if (limit !== undefined) expect(c.total).toBeLessThan(limit);
+    expect([64, 1024, 20_000].map((n) => defaultConnectionsTotal(n))).toEqual([48, 768, 15_000]);
+
+    const env = Object.fromEntries(Object.values(CONNECTION_ENV).map((name, i) => [name, String(40_000 + i * 1000)]));
+    expect(Object.values(loadSettings({ ...env, CONNECTIONS_TOTAL: '100' }).connections)).toEqual([40_000, 41_000, 42_000, 43_000, 44_000, 100, 46_000, 47_000]);
+    expect(describeSettings(loadSettings({}))).toMatchObject({ HEADERS_TIMEOUT_MS: 10_000, CONNECTIONS_PER_ADDRESS: 256 });
+  });
+
+  it('keeps a quiet connection open longer than the longest task, also when the tasks may take longer', () => {
+    expect(loadSettings({ PDF_DEADLINE_MS: '120000' }).connections.idleTimeoutMs).toBeGreaterThan(120_000);
+    expect(loadSettings({ TASK_DEADLINE_MS: '100', PDF_DEADLINE_MS: '100', IDLE_TIMEOUT_MS: '101' }).connections.idleTimeoutMs).toBe(101);
+  });
+
+  it.each([
+    ['HEADERS_TIMEOUT_MS', { HEADERS_TIMEOUT_MS: '0' }],
+    ['CONNECTIONS_PER_ADDRESS', { CONNECTIONS_PER_ADDRESS: '0' }],
+    ['SOCKET_PING_MS', { SOCKET_PING_MS: 'often' }],
+    // Node refuses headers that may take longer than the whole request.
+    ['REQUEST_TIMEOUT_MS', { HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '4000' }],
+    // A request waiting for its PDF would be cut.
+    ['IDLE_TIMEOUT_MS', { IDLE_TIMEOUT_MS: '30000' }],
+    ['IDLE_TIMEOUT_MS', { TASK_DEADLINE_MS: '50000', IDLE_TIMEOUT_MS: '40000' }],
+  ])('refuses %s in %o', (name, env) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it.skipIf(openFileLimit() === undefined)('refuses a total cap at or past the open-file limit', () => {
+    const limit = openFileLimit()!;
+    expect(() => loadSettings({ CONNECTIONS_TOTAL: String(limit) })).toThrow('CONNECTIONS_TOTAL');
+    expect(loadSettings({ CONNECTIONS_TOTAL: String(limit - 1) }).connections.total).toBe(limit - 1);
   });
 });

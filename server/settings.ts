@@ -1,6 +1,6 @@
 // Settings come from the environment; everything has a safe local default except the
 // secrets, which have no built-in value at all.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { BlockList, isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -106,6 +106,79 @@ export const POOL_ENV: Readonly<Record<keyof PoolBounds, string>> = {
   taskQueuePerClient: 'TASK_QUEUE_PER_CLIENT',
   pdfQueuePerClient: 'PDF_QUEUE_PER_CLIENT',
   memoryBudgetMb: 'MEMORY_BUDGET_MB',
+};
+
+/**
+ * How long a connection may take over its request, and how many connections one client and all
+ * clients together may hold. Past a cap a new connection is closed at once, before it is read.
+ */
+export interface ConnectionBounds {
+  /** A connection must have sent a request's headers this long after it opened (or after its last reply), ms. */
+  headersTimeoutMs: number;
+  /** ... and the whole request, body included, ms. */
+  requestTimeoutMs: number;
+  /** A kept-alive connection that sends no next request is closed after this, ms. */
+  keepAliveTimeoutMs: number;
+  /**
+   * A connection on which nothing moves either way (a client that does not read its reply) is
+   * closed after this, ms. A request waiting for its task is quiet meanwhile, so this is longer
+   * than any task's time limit.
+   */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold at once (an IPv6 client: its /64 network). */
+  perAddress: number;
+  /** Connections all clients may hold at once, below the process's open-file limit. */
+  total: number;
+  /** How often the AI socket is pinged: one that answered none of the last ping is closed, ms. */
+  socketPingMs: number;
+  /** An AI socket with no reading running and no frame for this long is closed, ms. */
+  socketIdleMs: number;
+}
+
+/** The environment name of each connection bound. */
+export const CONNECTION_ENV: Readonly<Record<keyof ConnectionBounds, string>> = {
+  headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
+  idleTimeoutMs: 'IDLE_TIMEOUT_MS',
+  perAddress: 'CONNECTIONS_PER_ADDRESS',
+  total: 'CONNECTIONS_TOTAL',
+  socketPingMs: 'SOCKET_PING_MS',
+  socketIdleMs: 'SOCKET_IDLE_MS',
+};
+
+/** When the open-file limit cannot be read: the usual soft limit. */
+const FALLBACK_OPEN_FILES = 1024;
+
+/** The process's open-file limit (Node raises the soft limit to the hard one at start), when it can be read. */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = line?.split(/\s{2,}/)[1];
+    return soft && /^\d+$/.test(soft) ? Number(soft) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Connections in total by default: three quarters of the open-file limit, leaving the rest to the
+ * database, the files served and written, the threads and the calls out (SMS, AI relay).
+ */
+export function defaultConnectionsTotal(limit: number = openFileLimit() ?? FALLBACK_OPEN_FILES): number {
+  return Math.max(1, Math.floor((limit * 3) / 4));
+}
+
+export const DEFAULT_CONNECTION_BOUNDS: Readonly<Omit<ConnectionBounds, 'total'>> = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 60_000,
+  perAddress: 256,
+  socketPingMs: 30_000,
+  socketIdleMs: 300_000,
 };
 
 /**
@@ -224,6 +297,7 @@ export interface Settings {
   /** Threads of the worker pool for charts and report texts at most; 0 runs every task on the event loop. */
   workerThreads: number;
   pool: PoolBounds;
+  connections: ConnectionBounds;
   limits: Limits;
   appOrigins: AppOrigins;
 }
@@ -295,6 +369,7 @@ export function loadSettings(env: Env = process.env): Settings {
     reportFallbackFonts: pathList(env, 'REPORT_FALLBACK_FONTS') ?? [...DEFAULT_REPORT_FALLBACK_FONTS],
     workerThreads: integer(env, 'WORKER_THREADS', defaultWorkerThreads(availableParallelism(), pool.memoryBudgetMb), 0, 256),
     pool,
+    connections: loadConnectionBounds(env, pool),
     limits: loadLimits(env),
     appOrigins: {
       api: originOf(env, 'VITE_SERVER_PATH', ['http:', 'https:']),
@@ -347,6 +422,27 @@ function loadPoolBounds(env: Env): PoolBounds {
   return out;
 }
 
+function loadConnectionBounds(env: Env, pool: PoolBounds): ConnectionBounds {
+  const ms = (key: keyof ConnectionBounds, fallback: number, min = 1) => integer(env, CONNECTION_ENV[key], fallback, min, 86_400_000);
+  const headersTimeoutMs = ms('headersTimeoutMs', DEFAULT_CONNECTION_BOUNDS.headersTimeoutMs);
+  // Node's own rule: the headers come within the whole request's time.
+  const requestTimeoutMs = ms('requestTimeoutMs', Math.max(DEFAULT_CONNECTION_BOUNDS.requestTimeoutMs, headersTimeoutMs), headersTimeoutMs);
+  const longestTask = Math.max(pool.taskDeadlineMs, pool.pdfDeadlineMs);
+  const idleTimeoutMs = ms('idleTimeoutMs', Math.max(DEFAULT_CONNECTION_BOUNDS.idleTimeoutMs, longestTask + 10_000), longestTask + 1);
+  const limit = openFileLimit();
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: ms('keepAliveTimeoutMs', DEFAULT_CONNECTION_BOUNDS.keepAliveTimeoutMs),
+    idleTimeoutMs,
+    perAddress: integer(env, CONNECTION_ENV.perAddress, DEFAULT_CONNECTION_BOUNDS.perAddress, 1, 1_000_000),
+    // Connections past the open-file limit would take the descriptors the server itself needs.
+    total: integer(env, CONNECTION_ENV.total, defaultConnectionsTotal(limit), 1, limit === undefined ? 1_000_000 : Math.max(1, limit - 1)),
+    socketPingMs: ms('socketPingMs', DEFAULT_CONNECTION_BOUNDS.socketPingMs),
+    socketIdleMs: ms('socketIdleMs', DEFAULT_CONNECTION_BOUNDS.socketIdleMs),
+  };
+}
+
 /**
  * The origin ("https://host:port") of an address setting; undefined when unset or a path on the
  * app's own origin; refused when it is no address of these schemes.
@@ -380,6 +476,7 @@ export function describeSettings(settings: Settings): Record<string, string | nu
     reportFallbackFonts: settings.reportFallbackFonts.join(','),
     workerThreads: settings.workerThreads,
     ...Object.fromEntries(Object.entries(settings.pool).map(([k, v]) => [POOL_ENV[k as keyof PoolBounds], v])),
+    ...Object.fromEntries(Object.entries(settings.connections).map(([k, v]) => [CONNECTION_ENV[k as keyof ConnectionBounds], v])),
     ...Object.fromEntries(Object.entries(settings.limits).map(([k, v]) => [LIMIT_ENV[k as keyof Limits], v])),
   };
 }

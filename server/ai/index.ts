@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import { findMemberByToken } from '../accounts/sessions.js';
 import { WS_PATH } from '../../core/socket.js';
 import { composedPieces, type PauseFn } from './composer.js';
+import { watchLiveness } from './liveness.js';
 import { createAiQuota, type ReadingPlace } from './quota.js';
 import { MAX_FRAME_BYTES, TEXTS, doneFrame, parseRequest, pieceFrame, type AiRequest } from './protocol.js';
 import { DEFAULT_TIMEOUTS, RelayError, relayPieces, relaySetup, type FetchFn, type RelayTimeouts } from './relay.js';
@@ -58,9 +59,15 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
     return composedPieces(request.modelName, request.content, signal, options.pause);
   };
 
+  const { socketPingMs, socketIdleMs } = app.settings.connections;
   app.get(WS_PATH, { websocket: true }, (socket: WebSocket) => {
     const streams = new Map<string, AbortController>();
     let closed = false;
+    const liveness = watchLiveness(socket, {
+      pingMs: socketPingMs,
+      idleMs: socketIdleMs,
+      onSilent: () => app.refusals.note('AI socket ended: no answer to its ping'),
+    });
 
     const send = (frame: string): void => {
       if (closed || socket.readyState !== socket.OPEN) return;
@@ -90,6 +97,7 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
         send(pieceFrame(id, sent ? TEXTS.interrupted : TEXTS.unavailable));
       } finally {
         streams.delete(id);
+        liveness.readings(streams.size);
         // A reading that failed before it gave anything does not count against the day.
         place.end(failed && sent === 0);
       }
@@ -97,7 +105,8 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
     }
 
     const onFrame = (data: RawData, isBinary: boolean): void => {
-      if (closed || isBinary || frameSize(data) > MAX_FRAME_BYTES) return;
+      // A frame that crossed our closing (an idle socket) is not started: nobody would read it.
+      if (closed || socket.readyState !== socket.OPEN || isBinary || frameSize(data) > MAX_FRAME_BYTES) return;
       const parsed = parseRequest(frameText(data));
       // Without an id there is no one to answer: an unmarked end frame could end someone else's reading.
       if (parsed.id === undefined) return;
@@ -114,17 +123,20 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
       // A second request under a running id would mix two readings in one text.
       if (streams.has(request.id)) return;
       if (streams.size >= maxStreams) {
+        app.refusals.note('AI reading refused: readings on one socket', 'info');
         reply(request.id, TEXTS.busy);
         return;
       }
       // The member's limits, over all sockets: refused with a frame the page shows as the reading.
       const allowed = quota.begin(member.id);
       if (!allowed.ok) {
+        app.refusals.note(`AI reading refused: ${allowed.limit}`, 'info');
         reply(request.id, allowed.text);
         return;
       }
       const ctrl = new AbortController();
       streams.set(request.id, ctrl);
+      liveness.readings(streams.size);
       run(request, ctrl, allowed.place).catch((err: unknown) => log.warn({ reason: (err as Error)?.name }, 'AI reading crashed'));
     };
 
@@ -139,6 +151,7 @@ export function mountAiSocket(app: FastifyInstance, options: AiSocketOptions = {
 
     socket.on('close', () => {
       closed = true;
+      liveness.stop();
       for (const ctrl of streams.values()) ctrl.abort();
       streams.clear();
     });

@@ -13,9 +13,11 @@ export interface ReadingPlace {
   end(giveBack: boolean): void;
 }
 
+export type AiLimit = 'readings running' | 'readings a day';
+
 export interface AiQuota {
-  /** A place for one more reading of the member, or the words of the refusal. */
-  begin(memberId: number): { ok: true; place: ReadingPlace } | { ok: false; text: string };
+  /** A place for one more reading of the member, or the words of the refusal and the limit's name. */
+  begin(memberId: number): { ok: true; place: ReadingPlace } | { ok: false; text: string; limit: AiLimit };
 }
 
 export function createAiQuota(db: Database, limits: Pick<Limits, 'aiReadingsRunning' | 'aiReadingsPerDay'>): AiQuota {
@@ -23,7 +25,7 @@ export function createAiQuota(db: Database, limits: Pick<Limits, 'aiReadingsRunn
   return {
     begin(memberId) {
       const now = running.get(memberId) ?? 0;
-      if (now >= limits.aiReadingsRunning) return { ok: false, text: AI_LIMIT_TEXTS.running(limits.aiReadingsRunning) };
+      if (now >= limits.aiReadingsRunning) return { ok: false, text: AI_LIMIT_TEXTS.running(limits.aiReadingsRunning), limit: 'readings running' };
       const at = Date.now();
       const id = db.transaction((): number | undefined => {
         // The day's count starts at China's midnight, as the refusal says.
@@ -32,7 +34,7 @@ export function createAiQuota(db: Database, limits: Pick<Limits, 'aiReadingsRunn
         if (n >= limits.aiReadingsPerDay) return undefined;
         return Number(db.prepare('INSERT INTO ai_readings (member_id, started_at) VALUES (?, ?)').run(memberId, at).lastInsertRowid);
       })();
-      if (id === undefined) return { ok: false, text: AI_LIMIT_TEXTS.daily(limits.aiReadingsPerDay) };
+      if (id === undefined) return { ok: false, text: AI_LIMIT_TEXTS.daily(limits.aiReadingsPerDay), limit: 'readings a day' };
       running.set(memberId, now + 1);
       let ended = false;
       return {

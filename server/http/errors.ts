@@ -40,7 +40,7 @@ export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler(async (err: FastifyError, request, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) request.log.error({ err }, 'request failed');
-    else request.log.info({ code: err.code, status }, 'request refused');
+    else request.server.refusals.note(`request refused: ${err.code ?? status}`, 'info', { status });
     // A refusal before the body is read (too large, unknown type): the client is still sending
     // it. Read it away first, or the connection closes under the upload and the client sees a
     // reset instead of the reply.

@@ -48,7 +48,8 @@ const HELD_WAIT_MS = 1000;
 
 /**
  * At most `max` accepted uses per key in a window of `windowMs` that starts with the first use.
- * Reads Date.now, so that a test's fake clock moves the windows.
+ * Reads Date.now, so that a test's fake clock moves the windows. `refused` is told of each
+ * refusal (the app's refusal log).
  */
 export class WindowCounter {
   private readonly windows = new Map<string, Window>();
@@ -57,6 +58,7 @@ export class WindowCounter {
   constructor(
     readonly max: number,
     readonly windowMs: number,
+    private readonly refused?: () => void,
   ) {}
 
   private current(key: string, now: number): Window {
@@ -86,6 +88,7 @@ export class WindowCounter {
     const now = Date.now();
     const w = this.current(key, now);
     if (w.kept + w.held >= this.max) {
+      this.refused?.();
       return { ok: false, waitMs: w.start === undefined ? HELD_WAIT_MS : Math.max(1, w.start + this.windowMs - now) };
     }
     w.held++;
@@ -119,14 +122,12 @@ export interface QuotaRule {
 export async function counted<T extends ApiReply | JsonReply>(
   rules: readonly QuotaRule[],
   work: () => T | Promise<T>,
-  log?: FastifyRequest['log'],
 ): Promise<T | ApiReply<never>> {
   const places: Place[] = [];
   for (const rule of rules) {
     const verdict = rule.counter.reserve(rule.key);
     if (!verdict.ok) {
       places.forEach((p) => p.free());
-      log?.info({ limit: rule.message(verdict.waitMs) }, 'limit reached');
       return fail(rule.message(verdict.waitMs));
     }
     places.push(verdict.place);
@@ -160,12 +161,15 @@ declare module 'fastify' {
 
 /** Puts the app's counters on it. Must run before the modules mount their endpoints. */
 export function installLimits(app: FastifyInstance, limits: Limits): void {
+  // Each refusal is counted in the refusal log, under the limit's name.
+  const counter = (max: number, windowMs: number, name: string) =>
+    new WindowCounter(max, windowMs, () => app.refusals.note(`limit reached: ${name}`, 'info'));
   app.decorate('quotas', {
-    codeSendsPerAddress: new WindowCounter(limits.codeSendsPerAddress, MINUTE_MS),
-    codeSendsTotal: new WindowCounter(limits.codeSendsTotal, MINUTE_MS),
-    feedbackPerAddress: new WindowCounter(limits.feedbackPerAddress, HOUR_MS),
-    reportOrders: new WindowCounter(limits.reportOrdersPerMinute, MINUTE_MS),
-    exports: new WindowCounter(limits.exportsPerMinute, MINUTE_MS),
+    codeSendsPerAddress: counter(limits.codeSendsPerAddress, MINUTE_MS, 'code sends per address'),
+    codeSendsTotal: counter(limits.codeSendsTotal, MINUTE_MS, 'code sends in total'),
+    feedbackPerAddress: counter(limits.feedbackPerAddress, HOUR_MS, 'feedback per address'),
+    reportOrders: counter(limits.reportOrdersPerMinute, MINUTE_MS, 'report orders per member'),
+    exports: counter(limits.exportsPerMinute, MINUTE_MS, 'exports per member'),
   } satisfies Quotas);
 }
 

@@ -1,6 +1,6 @@
 // Replies for what goes wrong below the routes: a request the HTTP parser refuses (headers over
 // Node's limit, a malformed request line), a body over the limit, and a socket that breaks. The
-// app reads every answer as the envelope, so these get it too, and the log gets one line each.
+// app reads every answer as the envelope, so these get it too, and the refusal log counts them.
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -21,7 +21,7 @@ const LINGER_MS = 5000;
  */
 export function envelopeClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || err.code === 'EPIPE' || socket.destroyed) return;
-  this.log.info({ code: err.code }, 'request refused by the HTTP parser');
+  this.refusals.note(`request refused by the HTTP parser: ${err.code ?? 'unknown'}`, 'info');
   if (!socket.writable) {
     socket.destroy();
     return;
@@ -86,13 +86,13 @@ const isClientFault = (code: string | undefined): boolean =>
   code !== undefined && (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE');
 
 /**
- * For @fastify/websocket's `errorHandler`: a client's fault is one warning line without a stack
+ * For @fastify/websocket's `errorHandler`: a client's fault is a refusal, counted without a stack
  * (there is nothing of ours to trace); a failure of our own handler keeps its stack. Either way
  * the socket is closed, unless the socket library is closing it already.
  */
 export function socketError(error: Error & { code?: string }, socket: WebSocket, request: FastifyRequest): void {
   if (isClientFault(error.code)) {
-    request.log.warn({ reason: error.code }, SOCKET_ERRORS[error.code ?? ''] ?? 'socket error; socket closed');
+    request.server.refusals.note(SOCKET_ERRORS[error.code ?? ''] ?? `socket error; socket closed: ${error.code}`, 'warn', { reason: error.code });
   } else {
     request.log.error({ err: error }, 'socket handler failed; socket closed');
   }

@@ -31,7 +31,7 @@ export function registerFeedback(app: FastifyInstance): void {
           Date.now(),
         );
         return ok();
-      }, request.log);
+      });
     },
   );
 }

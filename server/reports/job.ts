@@ -66,7 +66,7 @@ export function createReportJobs(app: FastifyInstance, compose: ReportComposer =
       if (err instanceof PoolBusyError && err.reason !== 'deadline') {
         // Every thread busy, the line (or the member's share of it) full or too long to wait
         // through: the build asks again later.
-        app.log.warn({ reportId }, 'report build put off: the worker pool is busy');
+        app.refusals.note('report build put off: the worker pool is busy', 'warn', { reportId });
         retryLater(reportId);
         return;
       }

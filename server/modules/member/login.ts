@@ -42,7 +42,7 @@ export function sendCodeCounted(
   request: FastifyRequest,
   send: (codes: CodeStore) => Promise<string>,
 ): Promise<ApiReply<SendCodeReply>> {
-  return counted(codeSendRules(app, request), async () => ok<SendCodeReply>({ code: await send(codeStoreOf(app, request)) }), request.log);
+  return counted(codeSendRules(app, request), async () => ok<SendCodeReply>({ code: await send(codeStoreOf(app, request)) }));
 }
 
 /** A new member is shown by number until a name is set, masked like the number on a bill: 138****0001. */

@@ -114,7 +114,7 @@ function registerExport(app: FastifyInstance, path: string, reporttype: string):
     if (row.reporttype !== reporttype) return fail(WRONG_REPORT_TYPE);
     if (row.status !== 'done') return fail(REPORT_BUILDING);
     // Counted against the member's exports a minute only when a file was made.
-    return counted(exportRules(app, member.id), () => exportFile(app, row, member, request), request.log);
+    return counted(exportRules(app, member.id), () => exportFile(app, row, member, request));
   });
 }
 

@@ -62,5 +62,5 @@ export async function orderReport(
     });
     reportJobsOf(app).schedule(row.id);
     return ok(toReportListItem(row));
-  }, request.log);
+  });
 }

@@ -32,7 +32,7 @@ export function registerRebuild(app: FastifyInstance): void {
         const restarted = restartOrder(db, settings.limits, row);
         reportJobsOf(app).schedule(row.id);
         return ok(toReportListItem(restarted));
-      }, request.log);
+      });
     });
   }
 }
