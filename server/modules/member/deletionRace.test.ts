@@ -8,12 +8,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ReportListItem } from '../../../core/types.js';
 import { buildApp, createMember, createSession } from '../../app.js';
 import { LOGIN } from '../../http/envelope.js';
-import { inProcessPool, type TaskPool } from '../../pool/pool.js';
+import type { TaskPool } from '../../pool/pool.js';
 import type { TaskName } from '../../pool/tasks.js';
-import type { PoolClient } from '../../pool/client.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { loadSettings } from '../../settings.js';
 import { setSmsChannel } from '../../sms/index.js';
+import { gatedPool } from '../../testing/gatedPool.js';
 import { post, tempDir } from '../../testing/harness.js';
 
 const NUMBER = '13812345678';
@@ -24,25 +24,6 @@ interface LogLine {
   msg: string;
 }
 
-/** The pool's tasks of one name wait at a gate until the test opens it. */
-function gatedPool(gated: TaskName) {
-  let enter!: () => void;
-  let release!: () => void;
-  const entered = new Promise<void>((r) => (enter = r));
-  const gate = new Promise<void>((r) => (release = r));
-  const local = inProcessPool();
-  const pool: TaskPool = {
-    ...local,
-    run: (async (client: PoolClient, name: TaskName, ...args: unknown[]) => {
-      if (name === gated) {
-        enter();
-        await gate;
-      }
-      return (local.run as (c: PoolClient, n: string, ...a: unknown[]) => Promise<unknown>)(client, name, ...args);
-    }) as TaskPool['run'],
-  };
-  return { pool, entered, release };
-}
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {

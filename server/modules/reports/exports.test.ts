@@ -8,12 +8,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReportListItem } from '../../../core/types.js';
 import { buildApp, createMember, createSession } from '../../app.js';
-import { inProcessPool, type TaskPool } from '../../pool/pool.js';
+import type { TaskPool } from '../../pool/pool.js';
 import { reportJobsOf } from '../../reports/job.js';
 import { FILE_TTL_MS } from '../../reports/files.js';
 import { drawnTexts } from '../../reports/pdfInspect.js';
 import { DEFAULT_LIMITS, DEFAULT_REPORT_FALLBACK_FONTS, loadSettings } from '../../settings.js';
 import { setSmsChannel } from '../../sms/index.js';
+import { gatedPool } from '../../testing/gatedPool.js';
 import { post, tempDir } from '../../testing/harness.js';
 import { EXPORT_FILES_WAITING } from './files.js';
 import { LOGIN } from '../../http/envelope.js';
@@ -125,21 +126,7 @@ describe('every export that replies success', () => {
 describe('an export under way when its member deletes the account', () => {
   it('ends with the sign-in refusal, leaves no file and logs nothing at error level', async () => {
     // The PDF waits in the pool until the deletion is done.
-    let enter!: () => void;
-    let release!: () => void;
-    const entered = new Promise<void>((r) => (enter = r));
-    const gate = new Promise<void>((r) => (release = r));
-    const local = inProcessPool();
-    const pool: TaskPool = {
-      ...local,
-      run: (async (client: Parameters<TaskPool['run']>[0], name: Parameters<TaskPool['run']>[1], ...args: unknown[]) => {
-        if (name === 'reportPdf') {
-          enter();
-          await gate;
-        }
-        return (local.run as (c: string, n: string, ...a: unknown[]) => Promise<unknown>)(client, name, ...args);
-      }) as TaskPool['run'],
-    };
+    const { pool, entered, release } = gatedPool('reportPdf');
     const s = await start({}, pool);
     const key = await finishedReport(s);
     const exporting = exportOf(s, key);
