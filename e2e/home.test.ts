@@ -201,6 +201,63 @@ describe('a fortune cut off by a reload', () => {
   });
 });
 
+describe('a fortune whose socket dropped mid-stream', () => {
+  test('is no fortune of the day: back on the home tab a new, whole reading streams', async () => {
+    const mobile = '13700000021';
+    const token = await seedMember(server, mobile);
+    const saved = await fetch(`${server.url}/api/member/saveBirthday`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token, device: 'mobile' },
+      body: new URLSearchParams({ birthday: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' }).toString(),
+    });
+    expect(((await saved.json()) as { success: boolean }).success).toBe(true);
+
+    const page = await openSignedIn(browser, server, token);
+    // The first socket is cut after a few pieces, as a network drop would; later ones flow whole.
+    const CUT_AFTER = 8;
+    const streams: { requests: string[]; received: string[] }[] = [];
+    await page.routeWebSocket(/\/ws\/deepseek/, (ws) => {
+      const first = streams.length === 0;
+      const stream = { requests: [] as string[], received: [] as string[] };
+      streams.push(stream);
+      const upstream = ws.connectToServer();
+      ws.onMessage((m) => {
+        if (String(m).includes('"modelName"')) stream.requests.push(String(m));
+        upstream.send(m);
+      });
+      upstream.onMessage((m) => {
+        if (first && stream.received.length >= CUT_AFTER) return;
+        stream.received.push(String(m));
+        ws.send(m);
+        if (first && stream.received.length === CUT_AFTER) void ws.close({ code: 4000, reason: 'dropped' });
+      });
+    });
+    await page.evaluate((m) => {
+      localStorage.setItem('loginname', m);
+      localStorage.removeItem('jinRiYunShi');
+    }, mobile);
+    await page.reload();
+    await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-card`);
+    const fortune = page.locator(`${topPage} .home-fortune .markdown-content`);
+    const storedRecord = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? 'null') as Record<string, unknown> | null;
+
+    await expect.poll(() => streams[0]?.received.length ?? 0, { timeout: 30000 }).toBe(CUT_AFTER);
+    await expect.poll(async () => (await storedRecord())?.unfinished).toBe(true);
+    expect(await fortune.innerText()).not.toContain('行动指南');
+
+    // Without a reload: the tab shown again asks for a new reading, which streams to its end.
+    await switchTo(page, '课堂', 'pages/tools/ketang/list');
+    await switchTo(page, '首页', 'pages/index');
+    await expect.poll(() => streams.flatMap((s) => s.requests).length, { timeout: 30000 }).toBe(2);
+    await expect.poll(() => streams.at(-1)!.received.some((f) => f.includes('[DONE]')), { timeout: 30000 }).toBe(true);
+    await expect.poll(async () => (await storedRecord())?.unfinished, { timeout: 5000 }).toBeUndefined();
+    await expect.poll(() => fortune.innerText()).toContain('行动指南');
+    await fortune.locator('> *').last().scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-fortune-after-drop');
+    await page.context().close();
+  });
+});
+
 describe('the AI socket after the server closed it for idleness', () => {
   test('the next reading opens a new socket and streams', async () => {
     // A server of its own, that closes a socket a second after its last reading.

@@ -420,6 +420,30 @@ describe('home page', () => {
     expect(fortune(page).find('.markdown-content').text()).toBe('第一段第二段');
   });
 
+  it('a stream whose socket ended before its end is kept as none: the next show asks anew', async () => {
+    answer(WITH_BAZI);
+    const { page, show } = await mountHome();
+    await show();
+    openSocket();
+    const [req] = requests();
+    frame(`${req.type}:## 综合运势\n\n今日天`);
+    sockets.at(-1)!.h.close();
+    await settle();
+    // What came so far still shows, but is not the day's fortune.
+    expect(fortune(page).find('.markdown-content').text()).toMatch(/今日天/);
+    expect(fortuneOfDay(localStorage.getItem('jinRiYunShi') ?? '', '2025-04-30', ME)).toBeNull();
+
+    await show();
+    expect(startReadingMock).toHaveBeenCalledTimes(2);
+    openSocket();
+    expect(requests()).toHaveLength(2);
+    const fresh = requests().at(-1)!;
+    frame(`${fresh.type}:## 综合运势\n\n今日天气晴好`);
+    frame(`${fresh.type}:[DONE]`);
+    await settle();
+    expect(stored()).toEqual({ date: '2025-04-30', content: '## 综合运势\n\n今日天气晴好', member: ME });
+  });
+
   it('a reply without a record changes nothing', async () => {
     localStorage.setItem('jinRiYunShi', fortuneCacheText('今日文', '2025-04-30', ME));
     answer(WITH_BAZI);

@@ -428,6 +428,56 @@ describe('startReading', () => {
     expect(doneA).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['closes', (s: FakeSocket) => s.h.close()],
+    ['fails', (s: FakeSocket) => {
+      s.h.error(new Error('reset'));
+      s.h.close();
+    }],
+  ])('ends as broken, once, when its socket %s mid-stream; a reading still queued goes on', (_how, end) => {
+    const r = rig();
+    const onDone = vi.fn();
+    const onBroken = vi.fn();
+    const onText = vi.fn();
+    startReading({ url: URL, content: 'p', modelName: '今日运势', onText, onDone, onBroken }, r.channel);
+    const push = open(r);
+    const id = JSON.parse(r.last().sent[0]).type as number;
+    push(`${id}:今日天`);
+    const first = r.last();
+    end(first);
+    expect(onBroken).toHaveBeenCalledTimes(1);
+    expect(onBroken).toHaveBeenCalledWith('今日天');
+    expect(onDone).not.toHaveBeenCalled();
+    first.h.message(`${id}:迟到的`);
+    expect(onText).toHaveBeenCalledTimes(1);
+
+    // A reading asked for while no socket is open waits for the next one and is not broken by the old one's end.
+    const later = vi.fn();
+    const laterBroken = vi.fn();
+    startReading({ url: URL, content: 'q', modelName: '今日运势', onText: later, onBroken: laterBroken }, r.channel);
+    vi.advanceTimersByTime(10_000);
+    const next = r.last();
+    expect(next).not.toBe(first);
+    next.h.open();
+    const laterId = JSON.parse(next.sent.at(-1)!).type as number;
+    next.h.message(`${laterId}:新的`);
+    expect(later).toHaveBeenCalledWith('新的');
+    expect(laterBroken).not.toHaveBeenCalled();
+    expect(onBroken).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not broken by a socket that closes after its end', () => {
+    const r = rig();
+    const onBroken = vi.fn();
+    startReading({ url: URL, content: 'p', modelName: '今日运势', onText: () => {}, onBroken }, r.channel);
+    const push = open(r);
+    const id = JSON.parse(r.last().sent[0]).type as number;
+    push(`${id}:好运`);
+    push(`${id}:[DONE]`);
+    r.last().h.close();
+    expect(onBroken).not.toHaveBeenCalled();
+  });
+
   it('stops listening when its stop function is called', () => {
     const r = rig();
     const onText = vi.fn();

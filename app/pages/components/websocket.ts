@@ -42,6 +42,8 @@ export interface AiChannel {
   connectWebSocket(url: string): void;
   sendMessage(message: ChannelMessage): void;
   addMessageListener(listener: FrameListener): () => void;
+  /** Called when an open socket ends, closed or failed: what was sent on it gets no more answer. */
+  addEndListener(listener: () => void): () => void;
   isConnected(): boolean;
   /** Drops the messages waiting for the socket (a change of member: they carry the previous member's token and prompts). */
   discardQueue(): void;
@@ -108,7 +110,18 @@ export function createChannel(options: ChannelOptions = {}): AiChannel {
   let attempts = 0;
   let openTimer: TimerId | null = null;
   const listeners: FrameListener[] = [];
+  const endListeners: (() => void)[] = [];
   const queue: ChannelMessage[] = [];
+
+  function socketEnded(): void {
+    for (const listener of [...endListeners]) {
+      try {
+        listener();
+      } catch {
+        /* one listener's fault must not starve the others */
+      }
+    }
+  }
 
   function stopOpenTimer(): void {
     if (openTimer !== null) clearTimer(openTimer);
@@ -171,15 +184,19 @@ export function createChannel(options: ChannelOptions = {}): AiChannel {
         },
         close() {
           if (!current()) return;
+          const wasOpen = connected;
           stopOpenTimer();
           socket = null;
           connected = false;
+          if (wasOpen) socketEnded();
         },
         error(err) {
           if (!current()) return;
+          const wasOpen = connected;
           stopOpenTimer();
           console.error('WebSocket 连接发生错误:', errorForLog(err));
           connected = false;
+          if (wasOpen) socketEnded();
           reconnect(url);
         },
       });
@@ -208,21 +225,22 @@ export function createChannel(options: ChannelOptions = {}): AiChannel {
     queue.push(message);
   }
 
-  function addMessageListener(listener: FrameListener): () => void {
-    listeners.push(listener);
+  function addTo<T>(list: T[], listener: T): () => void {
+    list.push(listener);
     let removed = false;
     return () => {
       if (removed) return;
       removed = true;
-      const i = listeners.indexOf(listener);
-      if (i >= 0) listeners.splice(i, 1);
+      const i = list.indexOf(listener);
+      if (i >= 0) list.splice(i, 1);
     };
   }
 
   return {
     connectWebSocket,
     sendMessage,
-    addMessageListener,
+    addMessageListener: (listener) => addTo(listeners, listener),
+    addEndListener: (listener) => addTo(endListeners, listener),
     isConnected: () => connected,
     discardQueue: () => void queue.splice(0, queue.length),
   };
@@ -258,6 +276,11 @@ export interface ReadingOptions {
   onText: (text: string) => void;
   /** Called once with the final text when the stream ends. */
   onDone?: (text: string) => void;
+  /**
+   * Called once, with the text so far, when the socket ends before the stream did: the
+   * reading went with it, and no end frame will come.
+   */
+  onBroken?: (text: string) => void;
 }
 
 const DONE = '[DONE]';
@@ -271,7 +294,7 @@ const openReadingsOf = new WeakMap<AiChannel, Set<symbol>>();
  * listening, for a page that closes; calling it again does nothing.
  */
 export function startReading(options: ReadingOptions, channel: AiChannel = aiChannel): () => void {
-  const { url = wsPath, content, modelName, onText, onDone } = options;
+  const { url = wsPath, content, modelName, onText, onDone, onBroken } = options;
   channel.connectWebSocket(url);
   const id = Date.now();
   const mark = `${id}:`;
@@ -283,10 +306,12 @@ export function startReading(options: ReadingOptions, channel: AiChannel = aiCha
   openReadings.add(self);
 
   let remove: () => void = () => {};
+  let removeEnd: () => void = () => {};
   const stop = (): void => {
     finished = true;
     openReadings.delete(self);
     remove();
+    removeEnd();
   };
 
   remove = channel.addMessageListener((frame) => {
@@ -312,6 +337,14 @@ export function startReading(options: ReadingOptions, channel: AiChannel = aiCha
     } catch {
       /* a failing frame is lost; the stream goes on */
     }
+  });
+
+  // Sent at once on an open socket, or queued for the next one: only the end of a socket that
+  // was open when the reading began (or opened since) can take the reading with it.
+  removeEnd = channel.addEndListener(() => {
+    if (finished) return;
+    stop();
+    onBroken?.(text);
   });
 
   const request: AiRequest = { type: id, content, token: getStorageSync('token'), modelName };
