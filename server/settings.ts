@@ -131,7 +131,7 @@ export interface ConnectionBounds {
   total: number;
   /** How often the AI socket is pinged: one that answered none of the last ping is closed, ms. */
   socketPingMs: number;
-  /** An AI socket with no reading running and no frame for this long is closed, ms. */
+  /** An AI socket with no reading running for this long (since it opened or its last reading ended) is closed, ms. */
   socketIdleMs: number;
 }
 

@@ -157,7 +157,7 @@ interface Thread {
   idle?: NodeJS.Timeout;
 }
 
-interface LaneSpec extends LaneSize {
+interface LaneShape extends LaneSize {
   threadMb: number;
   queueMax: number;
   perClient: number;
@@ -182,22 +182,22 @@ class Lane implements BudgetLane {
   private drained?: () => void;
 
   constructor(
-    private readonly spec: LaneSpec,
+    private readonly shape: LaneShape,
     private readonly budget: MemoryBudget,
     private readonly log?: PoolLog,
   ) {
-    this.queueMax = spec.queueMax;
-    this.deadlineMs = spec.deadlineMs;
-    this.threadMb = spec.threadMb;
-    this.guaranteed = spec.guaranteed;
-    this.waiting = new FairLine(spec.queueMax, spec.perClient);
+    this.queueMax = shape.queueMax;
+    this.deadlineMs = shape.deadlineMs;
+    this.threadMb = shape.threadMb;
+    this.guaranteed = shape.guaranteed;
+    this.waiting = new FairLine(shape.queueMax, shape.perClient);
     budget.join(this);
-    for (let i = 0; i < spec.keep && budget.allows(this); i++) this.addThread();
+    for (let i = 0; i < shape.keep && budget.allows(this); i++) this.addThread();
   }
 
   /** Threads at most. */
   get max(): number {
-    return this.spec.max;
+    return this.shape.max;
   }
 
   get threads(): number {
@@ -214,7 +214,7 @@ class Lane implements BudgetLane {
   }
 
   get wantsThread(): boolean {
-    return this.waiting.length > 0 && this.threads < this.spec.max && !this.threadList.some((t) => !t.busy);
+    return this.waiting.length > 0 && this.threads < this.shape.max && !this.threadList.some((t) => !t.busy);
   }
 
   run(client: PoolClient, message: TaskMessage): Promise<TaskOutcome<unknown>> {
@@ -280,7 +280,7 @@ class Lane implements BudgetLane {
   pump(): boolean {
     let took = false;
     while (this.waiting.length > 0) {
-      const thread = this.threadList.find((t) => !t.busy) ?? (this.threads < this.spec.max && this.budget.allows(this) ? this.addThread() : undefined);
+      const thread = this.threadList.find((t) => !t.busy) ?? (this.threads < this.shape.max && this.budget.allows(this) ? this.addThread() : undefined);
       if (!thread) break;
       took = true;
       const entry = this.waiting.take()!;
@@ -303,7 +303,7 @@ class Lane implements BudgetLane {
   }
 
   private addThread(): Thread {
-    const thread: Thread = { piscina: this.spec.startThread(), busy: false };
+    const thread: Thread = { piscina: this.shape.startThread(), busy: false };
     this.threadList.push(thread);
     this.budget.started();
     return thread;
@@ -314,8 +314,8 @@ class Lane implements BudgetLane {
     clearTimeout(thread.idle);
     if (!this.threadList.includes(thread)) return;
     thread.idle = setTimeout(() => {
-      if (!thread.busy && this.threadList.length > this.spec.keep) this.stopThread(thread);
-    }, this.spec.idleMs);
+      if (!thread.busy && this.threadList.length > this.shape.keep) this.stopThread(thread);
+    }, this.shape.idleMs);
     thread.idle.unref();
   }
 
