@@ -111,7 +111,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: loggerOptions(options.logger ?? true, settings, options.logStream),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler: envelopeClientError,
+    // fastify's two lines for every request would make a flood of refused requests a flood of
+    // lines at the default level after all: a request is logged at debug, once, when answered.
+    disableRequestLogging: true,
     ...timeoutOptions(settings.connections),
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ req: request, statusCode: reply.statusCode, responseTime: reply.elapsedTime }, 'request completed');
   });
   // Before anything that can refuse.
   installRefusalLog(app);

@@ -92,9 +92,9 @@ describe('loadSettings', () => {
   });
 
   it('refuses a memory budget that holds no chart and PDF thread beside the server', () => {
-    // 220 MB for the server, 120 for a chart thread, 370 for a PDF thread.
-    expect(() => loadSettings({ MEMORY_BUDGET_MB: '709' })).toThrow(/MEMORY_BUDGET_MB must be at least 710/);
-    expect(loadSettings({ MEMORY_BUDGET_MB: '710' }).pool.memoryBudgetMb).toBe(710);
+    // 220 MB for the server, 120 for a chart thread, 390 for a PDF thread.
+    expect(() => loadSettings({ MEMORY_BUDGET_MB: '729' })).toThrow(/MEMORY_BUDGET_MB must be at least 730/);
+    expect(loadSettings({ MEMORY_BUDGET_MB: '730' }).pool.memoryBudgetMb).toBe(730);
   });
 
   it('describes the settings without the secrets', () => {

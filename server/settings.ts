@@ -42,7 +42,7 @@ export const DEFAULT_MEMORY_BUDGET_MB = 1024;
 export const THREAD_FOOTPRINT_MB: Readonly<Footprint> = {
   baseMb: 220,
   chartThreadMb: 120,
-  pdfThreadMb: 370,
+  pdfThreadMb: 390,
 };
 
 /**
@@ -398,6 +398,11 @@ function loadLimits(env: Env): Limits {
   const out = {} as Limits;
   for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
     out[key] = integer(env, LIMIT_ENV[key], DEFAULT_LIMITS[key], 1, LIMIT_MAX[key] ?? 1_000_000);
+  }
+  if (out.codeFailuresPerAddress > out.codeFailuresPerNumber) {
+    throw new SettingsError(
+      `${LIMIT_ENV.codeFailuresPerAddress} (${out.codeFailuresPerAddress}) must not be above ${LIMIT_ENV.codeFailuresPerNumber} (${out.codeFailuresPerNumber}): one address would lock the number for everyone before its own lock`,
+    );
   }
   return out;
 }

@@ -106,6 +106,8 @@ export interface CodeStoreOptions {
   failureLimit?: FailureLimit;
   /** Told why a message was not sent; the reason holds neither the code nor the webhook address. */
   log?: { warn(details: object, message: string): void };
+  /** Told when wrong codes lock this address for a number, or the number for everyone. */
+  onLock?: (what: 'address' | 'number') => void;
 }
 
 // The code hash is keyed with a secret that exists only in this process, so a copy of the
@@ -176,11 +178,13 @@ export function createCodeStore(db: Database, sms: SmsChannel, options: CodeStor
       // The address's count is kept: it is still in a run of wrong codes when the lock ends.
       lock.run(at + limit.lockMs, own, mobile, address);
       locked = true;
+      options.onLock?.('address');
     }
     if (all >= limit.perNumber) {
       // The number's starts anew when its lock ends, or a few guesses would lock it again and again.
       lock.run(at + limit.lockMs, 0, mobile, ALL_ADDRESSES);
       locked = true;
+      options.onLock?.('number');
     }
     return locked;
   }

@@ -9,6 +9,7 @@ import { setSmsChannel } from '../sms/index.js';
 import { startTestServer, type TestServer } from '../testing/harness.js';
 import type { ApiReply } from '../types.js';
 import { DEFAULT_LIMITS, loadSettings } from '../settings.js';
+import { CODE_LOCK_REFUSALS } from '../modules/member/login.js';
 import { MAX_TRIES, RESEND_WAIT_MS } from './codes.js';
 
 const NUMBER = '13800000001';
@@ -84,6 +85,7 @@ const LOCKED_HOUR = '验证码错误次数过多，请60分钟后再试';
 describe('a stranger guessing at a number', () => {
   it('locks only the address of the guesses: the owner from another address gets a code and signs in', async () => {
     await start();
+    const notes = vi.spyOn(server.app.refusals, 'note');
     expect(DEFAULT_LIMITS).toMatchObject({ codeFailuresPerAddress: 10, codeFailuresPerNumber: 100, codeLockMinutes: 60 });
     // Ten wrong codes over two codes: each code dies at its fifth try, the tenth locks the address.
     const replies = await fail(STRANGER, 10);
@@ -97,6 +99,9 @@ describe('a stranger guessing at a number', () => {
     const messages = sent.length;
     expect(await sendCode(STRANGER)).toMatchObject({ success: false, message: LOCKED_HOUR });
     expect(sent).toHaveLength(messages);
+
+    // The lock is logged with the other refusals, naming neither the number nor the address.
+    expect(notes.mock.calls).toEqual([[CODE_LOCK_REFUSALS.address, 'warn']]);
 
     // The owner, from another address, gets a code and signs in.
     const own = await challenge(OWNER);
@@ -155,14 +160,31 @@ describe('a stranger guessing at a number', () => {
   });
 });
 
+describe('an IPv6 client', () => {
+  it('is one client over its /64: new addresses in it bring no new tries, another network is another client', async () => {
+    await start();
+    // Five wrong codes each from two addresses of one network lock the network, not each address.
+    await fail('2001:db8:7:1::a', 5);
+    const replies = await fail('2001:db8:7:1:ffff::b', 5);
+    expect(replies[4]).toBe(LOCKED_HOUR);
+    later(RESEND_WAIT_MS);
+    expect(await sendCode('2001:db8:7:1::c')).toMatchObject({ success: false, message: LOCKED_HOUR });
+    // The next network is free.
+    const own = await challenge('2001:db8:7:2::1');
+    expect(await login('2001:db8:7:2::1', own.mm, own.code)).toMatchObject({ success: true });
+  });
+});
+
 describe("a number's own ceiling over all addresses", () => {
   it('stops guesses spread over many addresses at 100 in a row: then the number takes no code from anyone for the lock period', async () => {
     await start();
+    const notes = vi.spyOn(server.app.refusals, 'note');
     // Twenty addresses, five wrong codes each: none reaches its own limit.
     const replies: string[] = [];
     for (let i = 1; i <= 20; i++) replies.push(...(await fail(`10.0.0.${i}`, 5)));
     expect(replies).toHaveLength(100);
     expect(replies.filter((r) => r === LOCKED_HOUR)).toHaveLength(1);
+    expect(notes.mock.calls).toEqual([[CODE_LOCK_REFUSALS.number, 'warn']]);
     expect(replies.at(-1)).toBe(LOCKED_HOUR);
 
     // Not one more guess is taken, from a fresh address either (its words are the lock's, not
@@ -227,6 +249,10 @@ describe('the settings', () => {
     ['LIMIT_CODE_FAILURES_PER_NUMBER', '101'],
   ])('refuse %s=%s: at most 100, as NIST SP 800-63B asks', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+  it('refuse a limit per address above the number\'s own, which would never lock an address first', () => {
+    expect(() => loadSettings({ LIMIT_CODE_FAILURES: '20', LIMIT_CODE_FAILURES_PER_NUMBER: '15' })).toThrow(/LIMIT_CODE_FAILURES .*LIMIT_CODE_FAILURES_PER_NUMBER/);
+    expect(loadSettings({ LIMIT_CODE_FAILURES: '15', LIMIT_CODE_FAILURES_PER_NUMBER: '15' }).limits.codeFailuresPerAddress).toBe(15);
   });
   it('take 100 for both', () => {
     expect(loadSettings({ LIMIT_CODE_FAILURES: '100', LIMIT_CODE_FAILURES_PER_NUMBER: '100', LIMIT_CODE_LOCK_MINUTES: '5' }).limits).toMatchObject({

@@ -2,6 +2,11 @@ import type { Database } from 'better-sqlite3';
 import type { MemberRecord, MemberRow } from '../types.js';
 import { chinaDateTimeText } from '../calendar/index.js';
 
+/** The name a member is shown by until they give one: the number with its middle hidden. */
+export function maskedNumber(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
 /** Mainland mobile numbers: 11 digits starting 13–19. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 

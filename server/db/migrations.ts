@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { cleanText, isOnlyBlanks } from '../../core/textRule.js';
 import { DEFAULT_NAME } from '../../core/types.js';
-import { maskedNumber } from '../modules/member/login.js';
+import { maskedNumber } from '../accounts/members.js';
 
 export interface Migration {
   version: number;

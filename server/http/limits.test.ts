@@ -228,6 +228,18 @@ describe('limits', () => {
   });
 });
 
+describe('a client address', () => {
+  it('counts an IPv6 client by its /64 and an IPv4-mapped one as its IPv4 address', async () => {
+    const app = await start({ LIMIT_CODE_SENDS_PER_ADDRESS: '3' });
+    const send = (ip: string) => call(app, 'member/sendCode', { loginname: freshNumber() }, { ip });
+    for (const ip of ['2001:db8:5:6::1', '2001:db8:5:6::2', '2001:db8:5:6:abcd::3']) expect(await send(ip)).toMatchObject({ success: true });
+    expect(await send('2001:db8:5:6::4')).toMatchObject({ success: false, message: expect.stringMatching(/^验证码发送过于频繁/) });
+    expect(await send('2001:db8:5:7::1')).toMatchObject({ success: true });
+    for (let i = 0; i < 3; i++) expect(await send('10.9.9.9')).toMatchObject({ success: true });
+    expect(await send('::ffff:10.9.9.9')).toMatchObject({ success: false });
+  });
+});
+
 describe('only accepted work counts', () => {
   const MALFORMED = ['+8613900000001', '139 0000 0001', '１３９００００００１', '1390000000', '', '23900000001'];
 

@@ -14,6 +14,7 @@ import type { Limits } from '../settings.js';
 import type { ApiReply } from '../types.js';
 import { waitText } from '../util/wait.js';
 import { fail, type JsonReply } from './envelope.js';
+import { clientOfAddress } from './clientAddress.js';
 
 export { waitText };
 
@@ -179,7 +180,7 @@ export function installLimits(app: FastifyInstance, limits: Limits): void {
  */
 export function codeSendRules(app: FastifyInstance, request: FastifyRequest): QuotaRule[] {
   return [
-    { counter: app.quotas.codeSendsPerAddress, key: request.ip, message: LIMIT_MESSAGES.codeSendsPerAddress },
+    { counter: app.quotas.codeSendsPerAddress, key: clientOfAddress(request.ip), message: LIMIT_MESSAGES.codeSendsPerAddress },
     // One key for everybody, checked after the address rule, so a client already refused there
     // does not use up everybody else's sends.
     { counter: app.quotas.codeSendsTotal, key: 'all', message: LIMIT_MESSAGES.codeSendsTotal },
@@ -187,7 +188,7 @@ export function codeSendRules(app: FastifyInstance, request: FastifyRequest): Qu
 }
 
 export function feedbackRules(app: FastifyInstance, request: FastifyRequest): QuotaRule[] {
-  return [{ counter: app.quotas.feedbackPerAddress, key: request.ip, message: LIMIT_MESSAGES.feedback }];
+  return [{ counter: app.quotas.feedbackPerAddress, key: clientOfAddress(request.ip), message: LIMIT_MESSAGES.feedback }];
 }
 
 /** Report orders and rebuilds, per member whatever session or address they come from. */

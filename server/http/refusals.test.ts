@@ -10,9 +10,6 @@ import { setSmsChannel } from '../sms/index.js';
 import { tempDir } from '../testing/harness.js';
 import { createRefusalLog, warningsAsRefusals } from './refusals.js';
 
-/** fastify's own line for each request, which LOG_LEVEL=info asks for: an access log, not a refusal. */
-const ACCESS_LINES = new Set(['incoming request', 'request completed']);
-
 type Line = Record<string, unknown> & { msg: string; level: number };
 
 /** The refusal counts the lines tell, by kind. */
@@ -63,8 +60,8 @@ describe('an overload of refusals through the app', () => {
 
     await app.close();
     app = undefined;
-    const written = lines.slice(before).filter((line) => !ACCESS_LINES.has(line.msg));
-    // The first of each kind at once, the rest in one line at the close.
+    // Every line the flood wrote: the first of each kind at once, the rest in one line at the close.
+    const written = lines.slice(before);
     expect(written.length).toBeLessThanOrEqual(6);
     expect(countsOf(written)).toEqual({
       'limit reached: feedback per address': 600,

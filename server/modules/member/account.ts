@@ -2,14 +2,14 @@
 // Both are proven by text-message codes and both end every session of the member. Whose account
 // it is comes from the token alone; a number in the form is only checked against it.
 import type { FastifyInstance } from 'fastify';
-import { getMemberByLoginname } from '../../accounts/members.js';
+import { getMemberByLoginname, maskedNumber } from '../../accounts/members.js';
 import { revokeSessions } from '../../accounts/sessions.js';
 import { endpoint } from '../../http/endpoint.js';
 import { sweepReportFiles } from '../../reports/files.js';
 import { fail, NO_POWER, ok } from '../../http/envelope.js';
 import type { MemberRow } from '../../types.js';
 import { forgetNumber, type CodeCheck } from '../../accounts/codes.js';
-import { CODE_PARAMS, codeStoreOf, maskedNumber, sendCodeCounted } from './login.js';
+import { CODE_PARAMS, codeStoreOf, sendCodeCounted } from './login.js';
 
 export const ACCOUNT_MESSAGES = {
   sameNumber: '新手机号码不能与原手机号码相同',

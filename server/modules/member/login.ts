@@ -2,7 +2,7 @@
 // member/login checks the pair and starts a session, creating the member on a first sign-in.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CHALLENGE_PATTERN, CODE_PATTERN, createCodeStore, type CodeStore } from '../../accounts/codes.js';
-import { createMember, getMemberByLoginname } from '../../accounts/members.js';
+import { createMember, getMemberByLoginname, maskedNumber } from '../../accounts/members.js';
 import { createSession } from '../../accounts/sessions.js';
 import { endpoint } from '../../http/endpoint.js';
 import { fail, ok } from '../../http/envelope.js';
@@ -11,6 +11,7 @@ import { p } from '../../http/params.js';
 import { smsChannelOf } from '../../sms/index.js';
 import type { ApiReply } from '../../types.js';
 import type { LoginReply, SendCodeReply } from '../../../core/types.js';
+import { clientOfAddress } from '../../http/clientAddress.js';
 
 /** Parameter rules shared by every endpoint that sends or checks a code. */
 export const CODE_PARAMS = {
@@ -24,11 +25,19 @@ export const CODE_PARAMS = {
  * The code store of this app as the request's client sees it: its database, SMS channel and
  * limits of wrong codes, counted against the client address of the request.
  */
+export const CODE_LOCK_REFUSALS = {
+  address: 'sign-in codes locked: wrong codes from one address for a number',
+  number: 'sign-in codes locked: wrong codes for a number from every address',
+} as const;
+
 export function codeStoreOf(app: FastifyInstance, request: FastifyRequest): CodeStore {
   const { codeFailuresPerAddress, codeFailuresPerNumber, codeLockMinutes } = app.settings.limits;
   return createCodeStore(app.db, smsChannelOf(app), {
-    address: request.ip,
+    address: clientOfAddress(request.ip),
     log: request.log,
+    // Counted with the other refusals, without the number or the address: who was guessed at
+    // stays out of the log, that someone is guessing does not.
+    onLock: (what) => app.refusals.note(CODE_LOCK_REFUSALS[what], 'warn'),
     failureLimit: { perAddress: codeFailuresPerAddress, perNumber: codeFailuresPerNumber, lockMs: codeLockMinutes * 60_000 },
   });
 }
@@ -46,10 +55,6 @@ export function sendCodeCounted(
 }
 
 /** A new member is shown by number until a name is set, masked like the number on a bill: 138****0001. */
-export function maskedNumber(mobile: string): string {
-  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
-}
-
 export type { LoginReply, SendCodeReply };
 
 export function registerLogin(app: FastifyInstance): void {
