@@ -118,47 +118,65 @@ describe('the main road: sign in, birth data, today\'s card and fortune', () => 
   });
 });
 
+/** Pieces the first stream passes before it is cut off. */
+const CUT_AFTER = 8;
+
+interface RoutedStream {
+  requests: string[];
+  received: string[];
+}
+
+/**
+ * A member with a birth record on the home page, the AI socket routed through the test: the
+ * first stream after the reload is cut after a few pieces, `held` (no more pieces, as if the
+ * page were reloaded 0.9 s into it) or `dropped` (its socket closed, as a network drop would);
+ * every later one flows whole.
+ */
+async function homeWithFirstStreamCut(mobile: string, cut: 'held' | 'dropped') {
+  const token = await seedMember(server, mobile);
+  const saved = await fetch(`${server.url}/api/member/saveBirthday`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token, device: 'mobile' },
+    body: new URLSearchParams({ birthday: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' }).toString(),
+  });
+  expect(((await saved.json()) as { success: boolean }).success).toBe(true);
+
+  const page = await openSignedIn(browser, server, token);
+  const streams: RoutedStream[] = [];
+  await page.routeWebSocket(/\/ws\/deepseek/, (ws) => {
+    const first = streams.length === 0;
+    const stream: RoutedStream = { requests: [], received: [] };
+    streams.push(stream);
+    const upstream = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (String(m).includes('"modelName"')) stream.requests.push(String(m));
+      upstream.send(m);
+    });
+    upstream.onMessage((m) => {
+      if (first && stream.received.length >= CUT_AFTER) return;
+      stream.received.push(String(m));
+      ws.send(m);
+      if (first && cut === 'dropped' && stream.received.length === CUT_AFTER) void ws.close({ code: 4000, reason: 'dropped' });
+    });
+  });
+  await page.evaluate((m) => {
+    localStorage.setItem('loginname', m);
+    localStorage.removeItem('jinRiYunShi');
+  }, mobile);
+  await page.reload();
+  await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-card`);
+  const fortune = page.locator(`${topPage} .home-fortune .markdown-content`);
+  const storedRecord = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? 'null') as Record<string, unknown> | null;
+  return { page, streams, fortune, storedRecord };
+}
+
 describe('a fortune cut off by a reload', () => {
   test('keeps no cut-off text as the day\'s fortune: the next show streams a new, whole reading', async () => {
     const mobile = '13700000019';
-    const token = await seedMember(server, mobile);
-    const saved = await fetch(`${server.url}/api/member/saveBirthday`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token, device: 'mobile' },
-      body: new URLSearchParams({ birthday: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' }).toString(),
-    });
-    expect(((await saved.json()) as { success: boolean }).success).toBe(true);
-
-    const page = await openSignedIn(browser, server, token);
-    // The AI socket through the test: the first stream after the reload below is held after a
-    // few pieces (as if the page were reloaded 0.9 s into it); every later one flows whole.
-    const HELD_AFTER = 8;
-    const streams: { requests: string[]; received: string[]; held: boolean }[] = [];
-    await page.routeWebSocket(/\/ws\/deepseek/, (ws) => {
-      const stream = { requests: [] as string[], received: [] as string[], held: streams.length === 0 };
-      streams.push(stream);
-      const upstream = ws.connectToServer();
-      ws.onMessage((m) => {
-        if (String(m).includes('"modelName"')) stream.requests.push(String(m));
-        upstream.send(m);
-      });
-      upstream.onMessage((m) => {
-        if (stream.held && stream.received.length >= HELD_AFTER) return;
-        stream.received.push(String(m));
-        ws.send(m);
-      });
-    });
-    await page.evaluate((m) => {
-      localStorage.setItem('loginname', m);
-      localStorage.removeItem('jinRiYunShi');
-    }, mobile);
-    await page.reload();
-    await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-card`);
-    const fortune = page.locator(`${topPage} .home-fortune .markdown-content`);
-    const storedRecord = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? 'null') as Record<string, unknown> | null;
+    const { page, streams, fortune, storedRecord } = await homeWithFirstStreamCut(mobile, 'held');
 
     // The stream is cut: what came so far shows and is kept, marked unfinished.
-    await expect.poll(() => streams[0]?.received.length ?? 0, { timeout: 30000 }).toBe(HELD_AFTER);
+    await expect.poll(() => streams[0]?.received.length ?? 0, { timeout: 30000 }).toBe(CUT_AFTER);
     expect(streams[0]!.requests).toHaveLength(1);
     expect(streams[0]!.received.some((f) => f.includes('[DONE]'))).toBe(false);
     await expect.poll(async () => (await storedRecord())?.unfinished).toBe(true);
@@ -203,43 +221,7 @@ describe('a fortune cut off by a reload', () => {
 
 describe('a fortune whose socket dropped mid-stream', () => {
   test('is no fortune of the day: back on the home tab a new, whole reading streams', async () => {
-    const mobile = '13700000021';
-    const token = await seedMember(server, mobile);
-    const saved = await fetch(`${server.url}/api/member/saveBirthday`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', token, device: 'mobile' },
-      body: new URLSearchParams({ birthday: '1990-05-15 14:30:00', sex: '男', location: '北京市-北京市-东城区' }).toString(),
-    });
-    expect(((await saved.json()) as { success: boolean }).success).toBe(true);
-
-    const page = await openSignedIn(browser, server, token);
-    // The first socket is cut after a few pieces, as a network drop would; later ones flow whole.
-    const CUT_AFTER = 8;
-    const streams: { requests: string[]; received: string[] }[] = [];
-    await page.routeWebSocket(/\/ws\/deepseek/, (ws) => {
-      const first = streams.length === 0;
-      const stream = { requests: [] as string[], received: [] as string[] };
-      streams.push(stream);
-      const upstream = ws.connectToServer();
-      ws.onMessage((m) => {
-        if (String(m).includes('"modelName"')) stream.requests.push(String(m));
-        upstream.send(m);
-      });
-      upstream.onMessage((m) => {
-        if (first && stream.received.length >= CUT_AFTER) return;
-        stream.received.push(String(m));
-        ws.send(m);
-        if (first && stream.received.length === CUT_AFTER) void ws.close({ code: 4000, reason: 'dropped' });
-      });
-    });
-    await page.evaluate((m) => {
-      localStorage.setItem('loginname', m);
-      localStorage.removeItem('jinRiYunShi');
-    }, mobile);
-    await page.reload();
-    await page.waitForSelector(`${topPage}[data-route="pages/index"] .home-card`);
-    const fortune = page.locator(`${topPage} .home-fortune .markdown-content`);
-    const storedRecord = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('jinRiYunShi'))) ?? 'null') as Record<string, unknown> | null;
+    const { page, streams, fortune, storedRecord } = await homeWithFirstStreamCut('13700000021', 'dropped');
 
     await expect.poll(() => streams[0]?.received.length ?? 0, { timeout: 30000 }).toBe(CUT_AFTER);
     await expect.poll(async () => (await storedRecord())?.unfinished).toBe(true);
