@@ -20,12 +20,9 @@ export const BONE_WEIGHING_NAME_MAX = 32;
 /** Room for a question of a few sentences. */
 export const QUESTION_MAX = 200;
 
-export const PERSON_NAME: TypedField = { label: '姓名', max: NAME_MAX, tooLong: `姓名不能超过${NAME_MAX}个字符` };
-export const BONE_WEIGHING_NAME: TypedField = {
-  label: '姓名',
-  max: BONE_WEIGHING_NAME_MAX,
-  tooLong: `姓名不能超过${BONE_WEIGHING_NAME_MAX}个字符`,
-};
+const personName = (max: number): TypedField => ({ label: '姓名', max, tooLong: `姓名不能超过${max}个字符` });
+export const PERSON_NAME = personName(NAME_MAX);
+export const BONE_WEIGHING_NAME = personName(BONE_WEIGHING_NAME_MAX);
 /** The question (事由) of a Qimen chart. */
 export const QUESTION: TypedField = { label: '事由', max: QUESTION_MAX, tooLong: `事由不能超过${QUESTION_MAX}个字` };
 

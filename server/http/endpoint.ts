@@ -64,28 +64,23 @@ export function endpoint<P extends string, S extends Schema>(
   app.post(API_PREFIX + path, async (request, reply) => {
     let member: MemberRow | null = null;
     let result: ApiReply | JsonReply;
+    let failure: unknown;
     try {
       member = findMemberByToken(app.db, tokenOf(request)) ?? null;
       result = await run(request, member);
     } catch (err) {
-      if (err instanceof ApiError) {
-        result = fail(err.reply);
-      } else if (memberGone(app.db, member)) {
-        // Its rows went with it (a foreign key refuses the write, an update finds no row): the
-        // deletion is the cause, not a fault of ours.
-        request.log.info({ endpoint: path, reason: errorCode(err) }, 'request ended: its member was deleted meanwhile');
-        result = fail(LOGIN);
-      } else {
-        // Only the error and the path: the form may hold personal data and the headers a token.
-        request.log.error({ err, endpoint: path }, 'endpoint failed');
-        result = fail(INTERNAL_ERROR);
-      }
+      result = err instanceof ApiError ? fail(err.reply) : fail(INTERNAL_ERROR);
+      if (!(err instanceof ApiError)) failure = err;
     }
-    // A refusal that came of the deletion ("report not found", "no power" over rows that went
-    // with the member) is answered as what it is: the member is signed out for good.
+    // A failure or refusal that came of a deletion while the request was under way (a foreign key
+    // refuses the write, an update finds no row, "report not found" or "no power" over rows that
+    // went with the member) is no fault of ours: the member is signed out for good.
     if (!(result instanceof JsonReply) && !result.success && result.message !== LOGIN && memberGone(app.db, member)) {
-      request.log.info({ endpoint: path }, 'request ended: its member was deleted meanwhile');
+      request.log.info({ endpoint: path, ...(failure === undefined ? {} : { reason: errorCode(failure) }) }, 'request ended: its member was deleted meanwhile');
       result = fail(LOGIN);
+    } else if (failure !== undefined) {
+      // Only the error and the path: the form may hold personal data and the headers a token.
+      request.log.error({ err: failure, endpoint: path }, 'endpoint failed');
     }
     reply.header('cache-control', 'no-store');
     if (result instanceof JsonReply) return reply.code(200).type('application/json; charset=utf-8').send(result.body);

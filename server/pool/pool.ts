@@ -174,7 +174,6 @@ class Lane implements BudgetLane {
   /** Threads told to stop that have not yet ended: their memory is still held. */
   private ending = 0;
   private readonly waiting: FairLine<Waiting>;
-  private readonly queueMax: number;
   private readonly deadlineMs: number;
   readonly threadMb: number;
   readonly guaranteed: number;
@@ -186,7 +185,6 @@ class Lane implements BudgetLane {
     private readonly budget: MemoryBudget,
     private readonly log?: PoolLog,
   ) {
-    this.queueMax = shape.queueMax;
     this.deadlineMs = shape.deadlineMs;
     this.threadMb = shape.threadMb;
     this.guaranteed = shape.guaranteed;
@@ -219,11 +217,12 @@ class Lane implements BudgetLane {
 
   run(client: PoolClient, message: TaskMessage): Promise<TaskOutcome<unknown>> {
     const deadline = Date.now() + this.deadlineMs;
-    if (this.waiting.length >= this.queueMax) {
+    const refused = this.waiting.refusal(client);
+    if (refused === 'full') {
       this.log?.warn({ task: message.name, waiting: this.waiting.length }, 'task refused: the pool line is full');
       return Promise.reject(new PoolBusyError('queue', message.name));
     }
-    if (this.waiting.refusal(client) === 'share') {
+    if (refused === 'share') {
       this.log?.warn({ task: message.name, waiting: this.waiting.heldBy(client) }, "task refused: the client's share of the pool line is full");
       return Promise.reject(new PoolBusyError('share', message.name));
     }

@@ -1,6 +1,7 @@
 // What one member may have going at once: a few builds in progress and a number of new orders
-// on one day of China's calendar (from China's midnight, as the refusal says). Checked in the same transaction as the write that starts the build, so orders that
-// arrive side by side cannot all slip past the count.
+// on one day of China's calendar (from China's midnight, as the refusal says). Checked in the
+// same transaction as the write that starts the build, so orders that arrive side by side
+// cannot all slip past the count.
 import type { Database } from 'better-sqlite3';
 import { ApiError } from '../http/envelope.js';
 import type { Limits } from '../settings.js';
