@@ -390,13 +390,15 @@ describe('the memory budget', () => {
     await chartsStarted;
     await lineHolds(p, 2);
     expect(p.usage).toMatchObject({ chartThreads: 1, pdfThreads: 2 });
-    // The PDFs and the first chart finish: the kept chart thread takes the next chart, and the
-    // PDF thread beyond its share gives its room to the last one.
+    // The PDFs and the first chart finish: the PDF thread beyond its share gives its room to the
+    // charts waiting. Which thread takes which chart depends on which finished first (the kept
+    // chart thread may still be busy when the room frees, and the room holds a thread for each).
     const more = starts(2);
     release();
     expect(await more).toEqual(['hexagramCase 777777', 'hexagramCase 777777']);
     await Promise.all(pdfs.map((d) => d.done));
-    expect(p.usage).toMatchObject({ chartThreads: 2, pdfThreads: 1 });
+    expect(p.usage.pdfThreads).toBe(1);
+    expect([2, 3]).toContain(p.usage.chartThreads);
     expect(p.usage.peakMb).toBeLessThanOrEqual(BUDGET.memoryBudgetMb);
     await releaseUntilDone(charts.map((c) => c.done));
   });
