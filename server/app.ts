@@ -1,7 +1,7 @@
 // Builds the fastify app: the API under /api/, the AI socket, the built app at "/".
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import { COMPRESS_MIN_BYTES, installBufferedCompression } from './http/compression.js';
 import { installConnectionBounds, timeoutOptions } from './http/connections.js';
@@ -113,7 +113,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     clientErrorHandler: envelopeClientError,
     // fastify's two lines for every request would make a flood of refused requests a flood of
     // lines at the default level after all: a request is logged at debug, once, when answered.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     ...timeoutOptions(settings.connections),
   });
   app.addHook('onResponse', async (request, reply) => {
